@@ -1,0 +1,76 @@
+// Starts the reference server on free ports with a fresh data folder for the journeys, and stops it after.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function waitForHttp(url: string, child: ChildProcess, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`${url}: the process exited with ${child.exitCode}`);
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+}
+
+function start(script: string, env: NodeJS.ProcessEnv): ChildProcess {
+  // detached: the process gets its own group, so the whole tree can be stopped at the end.
+  return spawn('npx', ['tsx', script], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'], detached: true });
+}
+
+function stop(child: ChildProcess): void {
+  if (child.pid !== undefined && child.exitCode === null) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
+
+export default async function globalSetup(): Promise<() => void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orlavy-e2e-'));
+  const [port, mediaPort, gatewayPort] = [await freePort(), await freePort(), await freePort()];
+  const demoPassword = 'journey-pass-1';
+  const env = {
+    PORT: String(port),
+    MEDIA_PORT: String(mediaPort),
+    GATEWAY_PORT: String(gatewayPort),
+    DATA_DIR: dataDir,
+    DEMO_USER: 'demo',
+    DEMO_PASSWORD: demoPassword,
+  };
+  const server = start('server/main.ts', env);
+  await waitForHttp(`http://127.0.0.1:${port}/`, server);
+
+  Object.assign(process.env, {
+    ORLAVY_URL: `http://127.0.0.1:${port}`,
+    ORLAVY_MEDIA_URL: `http://127.0.0.1:${mediaPort}`,
+    ORLAVY_GATEWAY_URL: `http://127.0.0.1:${gatewayPort}`,
+    ORLAVY_DEMO_USER: 'demo',
+    ORLAVY_DEMO_PASSWORD: demoPassword,
+  });
+  return () => {
+    stop(server);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

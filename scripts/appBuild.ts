@@ -1,0 +1,21 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const sources = ['src', 'index.html', 'vite.config.ts', 'package.json'];
+
+function newestChange(path: string): number {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return readdirSync(path).reduce((newest, entry) => Math.max(newest, newestChange(join(path, entry))), stat.mtimeMs);
+}
+
+/** Builds the app when dist/ is missing or older than any of its sources. */
+export function buildAppIfStale(): void {
+  const built = join(root, 'dist', 'index.html');
+  const sourceTime = Math.max(...sources.map((s) => join(root, s)).filter(existsSync).map(newestChange));
+  if (existsSync(built) && statSync(built).mtimeMs >= sourceTime) return;
+  console.log('Building the app…');
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+}

@@ -1,0 +1,10 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+export default defineConfig({
+  // Relative base: the same build runs from the server and inside the Capacitor web view.
+  base: './',
+  plugins: [vue()],
+  server: { port: 5173 },
+  build: { outDir: 'dist', sourcemap: false },
+});
