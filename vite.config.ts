@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
@@ -5,6 +6,7 @@ export default defineConfig({
   // Relative base: the same build runs from the server and inside the Capacitor web view.
   base: './',
   plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 5173 },
   build: { outDir: 'dist', sourcemap: false },
 });
