@@ -1,0 +1,329 @@
+/**
+ * The management server's endpoints, one typed function each. Paths, field names and fixed
+ * values are the server's; callers give only what varies.
+ */
+import { apiPost, type ApiResponse, type FormFields } from './api';
+import type { ControlTask } from './controlTask';
+import type { SignInData } from './session';
+
+type Id = string | number;
+
+/** A terminal as the terminal lists give it. */
+export interface TerminalRecord {
+  id: number;
+  name: string;
+  fleetName: string;
+  mac: string;
+  onlineFlag: number;
+  driver: string;
+  width: number;
+  height: number;
+  /** The id of the scene group the user filed the terminal under, as text. */
+  licensePlateNumber: string;
+  groupId: number;
+  /** "[sh, sm, eh, em]"; all 193 = on, all 192 = off, without a schedule. */
+  autoPower: string;
+  isLocal: number;
+}
+
+/** One terminal's details and settings. */
+export interface TerminalDetail {
+  /** JSON array text of the 24 hourly brightness values. */
+  bright: string;
+  /** Four values in square brackets, separated by commas. */
+  connParam: string;
+  autoPower: string;
+  fleetName: string;
+  name: string;
+  description: string;
+  driver: string;
+  width: number;
+  height: number;
+  licensePlateNumber: string;
+  groupName: string;
+  isLocal: number;
+}
+
+/** A program in a terminal's playlist. */
+export interface DeviceProgramRecord {
+  programId: number;
+  programName: string;
+  /** The program document as JSON text. */
+  programContent: string;
+  /** 100 once the program is on the terminal. */
+  uploadStatus: number;
+  runningTime: string;
+  createTime: string;
+}
+
+/** A program as the user's program list gives it. */
+export interface ProgramRecord {
+  id: number;
+  name: string;
+  width: number;
+  height: number;
+  createTime: string;
+  /** The program document as JSON text. */
+  content: string;
+}
+
+export const RAW_TYPE_PICTURE = 2;
+export const RAW_TYPE_VIDEO = 4;
+
+/** An uploaded picture or video. */
+export interface MediaRecord {
+  id: number;
+  /** A path; its last segment is the label. */
+  rawName: string;
+  /** The file's URL on the media server. */
+  rawPath: string;
+  rawTypeId: number;
+}
+
+/** A template of the project. */
+export interface TemplateRecord {
+  tpName: string;
+  tpWidth: number;
+  tpHeight: number;
+  /** The template document as JSON text. */
+  tpContent: string;
+  tpPreviewImageUrl: string;
+}
+
+export interface IdData {
+  id: number;
+}
+
+export interface StoredProgram {
+  name: string;
+  content: string;
+}
+
+/** A list answer whose `data` is always an array: a missing `data` means no items. */
+async function postList<T>(path: string, fields?: FormFields): Promise<ApiResponse<T[]>> {
+  const answer = await apiPost<T[] | null | undefined>(path, fields);
+  return { ...answer, data: Array.isArray(answer.data) ? answer.data : [] };
+}
+
+// Sign-in
+
+export interface LoginCheckFields {
+  loginName: string;
+  loginPassword: string;
+  /** "wxapp" from automatic sign-in, "test" from the Login screen. */
+  operatorCode: 'wxapp' | 'test';
+}
+
+export function loginCheck(fields: LoginCheckFields): Promise<ApiResponse<SignInData>> {
+  return apiPost('/tmnl/login/loginCheck', { ...fields, needSID: true });
+}
+
+export function appMacLogin(mac: string): Promise<ApiResponse<SignInData>> {
+  return apiPost('/tmnl/login/appMacLogin', {
+    mac,
+    operatorCode: 'test',
+    creatorId: 1,
+    defaultGroupId: 1,
+    projectId: 1,
+    projectRoleId: 1,
+    needSID: true,
+  });
+}
+
+// Terminals
+
+/** The account's terminals (password sign-in). */
+export function getTerminals(): Promise<ApiResponse<TerminalRecord[]>> {
+  return postList('/tmnl/terminal/getTerminals');
+}
+
+/** The terminals bound to the signed-in user (MAC sign-in). */
+export function selectMyBindTerminals(): Promise<ApiResponse<TerminalRecord[]>> {
+  return postList('/tmnl/terminal/selectMyBindTerminals');
+}
+
+export function getTerminalsWithDetail(terminalId: Id): Promise<ApiResponse<TerminalDetail[]>> {
+  return postList('/tmnl/terminal/getTerminalsWithDetail', { terminalIds: String(terminalId) });
+}
+
+/** Binds the terminal registered under that name; `msg` "没有该终端" when there is none. */
+export function bindUserTerminalByScan(terminalName: string, groupId: Id): Promise<ApiResponse<IdData>> {
+  return apiPost('/tmnl/terminal/bindUserTerminalByScan', { terminalName, groupId });
+}
+
+export function removeBindUserTerminal(terminalId: Id): Promise<ApiResponse<unknown>> {
+  return apiPost('/tmnl/terminal/removeBindUserTerminal', { terminalId: String(terminalId) });
+}
+
+/** Renames a terminal (one form of /tmnl/terminal/updateTerminal). */
+export function renameTerminal(terminalId: Id, fleetName: string): Promise<ApiResponse<unknown>> {
+  return apiPost('/tmnl/terminal/updateTerminal', { terminalId: Number(terminalId), fleetName, phone: '' });
+}
+
+export interface TerminalEdit {
+  terminalId: Id;
+  width: number;
+  height: number;
+  fleetName: string;
+  /** The scene group id. */
+  licensePlateNumber: Id;
+  /** The screen model. */
+  driver: string;
+}
+
+/** Edits a terminal's size, name, group and model. */
+export function updateTerminal(edit: TerminalEdit): Promise<ApiResponse<unknown>> {
+  return apiPost('/tmnl/terminal/updateTerminal', {
+    terminalId: Number(edit.terminalId),
+    width: edit.width,
+    height: edit.height,
+    fleetName: edit.fleetName,
+    licensePlateNumber: edit.licensePlateNumber,
+    driver: edit.driver,
+    phone: '',
+  });
+}
+
+export function getTerminalProgramsPlus(terminalId: Id): Promise<ApiResponse<DeviceProgramRecord[]>> {
+  return postList('/tmnl/terminal/getTerminalProgramsPlus', { terminalId: String(terminalId) });
+}
+
+// Tasks
+
+export function submitControlTask(task: ControlTask): Promise<ApiResponse<unknown>> {
+  return apiPost('/tmnl/task/submitControlTask', { ...task });
+}
+
+/** Sends programs to one terminal, as its whole playlist in this order. */
+export function submitTask(terminalId: Id, programIds: readonly Id[]): Promise<ApiResponse<unknown>> {
+  return apiPost('/tmnl/task/submitTask', {
+    programIds: programIds.join(','),
+    terminalIds: String(terminalId),
+    taskType: 1,
+    planIds: programIds.map(() => '0').join(','),
+    playAttr: 0,
+  });
+}
+
+/** Sends a stored program again after it changed, to every terminal that plays it. */
+export function submitProgramTask(programId: Id): Promise<ApiResponse<unknown>> {
+  return apiPost('/tmnl/task/submitProgramTask', { taskType: 9, programId: String(programId) });
+}
+
+// Programs
+
+export const PROGRAM_PAGE_SIZE = 9;
+
+export interface ProgramPageQuery {
+  /** From 1. */
+  page: number;
+  /** Only when the list is filtered for one screen size. */
+  width?: number;
+  height?: number;
+}
+
+export function selectMyProgramListWithPage(query: ProgramPageQuery): Promise<ApiResponse<ProgramRecord[]>> {
+  const fields: FormFields = { page: query.page, limit: PROGRAM_PAGE_SIZE, programName: '' };
+  if (query.width !== undefined && query.height !== undefined) {
+    fields.width = query.width;
+    fields.height = query.height;
+  }
+  return postList('/tmnl/program/selectMyProgramListWithPage', fields);
+}
+
+/** Loads one program for editing. */
+export function getTemplate(programId: Id): Promise<ApiResponse<StoredProgram>> {
+  return apiPost('/tmnl/program/getTemplate', { programId: String(programId) });
+}
+
+export function deleteProgram(programId: Id): Promise<ApiResponse<unknown>> {
+  return apiPost('/tmnl/program/delete', { programId: String(programId) });
+}
+
+export interface NewProgram {
+  programName: string;
+  /** The program document as JSON text. */
+  content: string;
+}
+
+export function makeProgram(program: NewProgram): Promise<ApiResponse<IdData>> {
+  // The server expects the id field present and empty for a new program.
+  return apiPost('/tmnl/program/makeProgram', {
+    programId: '',
+    programName: program.programName,
+    content: program.content,
+    privateFlag: 1,
+  });
+}
+
+export interface ProgramEdit extends NewProgram {
+  programId: Id;
+  /** Adds `unlpz` 0 to the request. */
+  unlpz?: boolean;
+}
+
+export function editProgram(program: ProgramEdit): Promise<ApiResponse<IdData>> {
+  return apiPost('/tmnl/program/edit', {
+    programId: String(program.programId),
+    programName: program.programName,
+    content: program.content,
+    privateFlag: 1,
+    unlpz: program.unlpz ? 0 : undefined,
+  });
+}
+
+export interface TemplateProgram {
+  /** The template document as JSON text. */
+  content: string;
+  programName: string;
+}
+
+export function makeJsonProgram(program: TemplateProgram): Promise<ApiResponse<IdData>> {
+  return apiPost('/tmnl/program/makeJsonProgram', {
+    content: program.content,
+    programName: program.programName,
+    privateFlag: 1,
+  });
+}
+
+// Media and templates
+
+export type MediaKind = 'video' | 'picture';
+
+export const VIDEO_SUFFIXES = 'avi,wmv,mpg,mpeg,mov,rm,ram,swf,flv,mp4,mp3,wma,avi,rm,rmvb,flv,mpg,mkv';
+export const PICTURE_SUFFIXES = 'png,jpg,jpeg,bmp,gif,svg';
+
+export interface MediaListQuery {
+  page: number;
+  limit: number;
+  kind: MediaKind;
+  privateFlag: number;
+  rawName?: string;
+  width: number;
+  height: number;
+}
+
+/** The media list's address: its query travels in the path, not in the body. */
+export function mediaListPath(query: MediaListQuery): string {
+  const suffixes = query.kind === 'video' ? VIDEO_SUFFIXES : PICTURE_SUFFIXES;
+  // The name is typed by the user, so it is encoded: a "&" in it must not start another key.
+  const name = query.rawName ? '&rawName=' + encodeURIComponent(query.rawName) : '';
+  return (
+    '/tmnl/program_raw/list?page=' + query.page +
+    '&limit=' + query.limit +
+    '&fileSuffix=' + suffixes +
+    '&privateFlag=' + query.privateFlag +
+    name +
+    '&width=' + query.width +
+    '&height=' + query.height
+  );
+}
+
+/** One page of uploaded media. */
+export function programRawList(query: MediaListQuery): Promise<ApiResponse<MediaRecord[]>> {
+  return postList(mediaListPath(query));
+}
+
+export function getThisProjectJsonTemplateList(): Promise<ApiResponse<TemplateRecord[]>> {
+  return postList('/tmnl/template/getThisProjectJsonTemplateList', { page: 1, limit: 15 });
+}
