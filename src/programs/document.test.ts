@@ -18,6 +18,7 @@ import {
   type EditorElement,
   type ProgramWindow,
   type TextAlign,
+  type TextStyle,
   type WinData,
 } from './document';
 
@@ -270,7 +271,7 @@ describe('alignment markers', () => {
     ['<align=middle>Hi', undefined, 'center', 'Hi'],
     ['a > b', undefined, undefined, ' b'],
   ])('%s reads as %s / %s / %s', (content, textAlign, alignSelf, text) => {
-    const element = applyAlignMarkers({ content, style: {} });
+    const element = applyAlignMarkers<{ content: string; style: TextStyle }>({ content, style: {} });
     expect(element.style.textAlign).toBe(textAlign);
     expect(element.style.alignSelf).toBe(alignSelf);
     expect(element.content).toBe(text);
