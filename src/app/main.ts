@@ -1,4 +1,6 @@
 import { createApp } from 'vue';
+import '@/assets/theme.css';
 import App from './App.vue';
+import { createAppRouter } from './router';
 
-createApp(App).mount('#app');
+createApp(App).use(createAppRouter()).mount('#app');

@@ -1,0 +1,61 @@
+import { expect, test, type Page } from '@playwright/test';
+import { appUrl, demoPassword, demoUser, openApp, sessionItem, toast } from './helpers';
+
+/** Counts the sign-in requests the page sends to the server. */
+function countSignInRequests(page: Page) {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/tmnl/login/')) seen.push(request.url());
+  });
+  return seen;
+}
+
+async function fillLogin(page: Page, username: string, password: string) {
+  await page.getByPlaceholder('Username').fill(username);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+test.describe('signing in', () => {
+  test('an empty password is refused before anything is sent', async ({ page }) => {
+    await openApp(page, '/login');
+    // Automatic sign-in at start-up may talk to the server; only what the button sends counts.
+    await page.waitForLoadState('networkidle');
+    const requests = countSignInRequests(page);
+    await fillLogin(page, demoUser(), '');
+    await expect(toast(page, 'Username or password cannot be empty')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(requests).toEqual([]);
+    await page.screenshot({ path: 'test-results/login-empty-password.png' });
+  });
+
+  test('a wrong password shows "Username or password error"', async ({ page }) => {
+    await openApp(page, '/login');
+    await fillLogin(page, demoUser(), 'not-the-password');
+    await expect(toast(page, 'Username or password error')).toBeVisible();
+    await expect(page).toHaveURL(appUrl('/login'));
+  });
+
+  test('the demo account signs in, says so and goes back', async ({ page }) => {
+    await openApp(page, '/index');
+    await page.goto(appUrl('/login'));
+    await fillLogin(page, demoUser(), demoPassword());
+    await expect(toast(page, 'Successful login')).toBeVisible();
+    await expect(page).toHaveURL(appUrl('/index'));
+    expect(await sessionItem(page, 'USER_ID')).toMatch(/^\d+$/);
+    expect(await sessionItem(page, 'macLogin')).toBeNull();
+    await page.screenshot({ path: 'test-results/login-success.png' });
+  });
+
+  test('a fresh browser signs in by MAC address with exactly one reload', async ({ page }) => {
+    let loads = 0;
+    page.on('load', () => loads++);
+    await page.goto(appUrl('/program'));
+    await expect(page).toHaveURL(appUrl('/program#reloaded'), { timeout: 15_000 });
+    await expect.poll(() => sessionItem(page, 'macLogin')).toBe('1');
+    await expect(page.locator('.footer-entry.selected')).toHaveText('Program');
+    // Signed in now: nothing reloads again.
+    await page.waitForTimeout(1500);
+    expect(loads).toBe(2);
+  });
+});

@@ -1,0 +1,63 @@
+import { expect, test } from '@playwright/test';
+import { jp } from '../src/core/i18n/jp';
+import { appUrl, localItem, openApp, tabTitles, toast } from './helpers';
+
+test.describe('app shell', () => {
+  test('first start shows English and leaves "en" stored', async ({ page }) => {
+    await openApp(page);
+    await expect(page).toHaveURL(appUrl('/index'));
+    await expect(tabTitles(page)).toHaveText(['Device', 'Program', 'My']);
+    await expect.poll(() => localItem(page, 'language')).toBe('en');
+    await page.screenshot({ path: 'test-results/shell-first-start.png' });
+  });
+
+  test('the tab bar switches tabs without growing the history', async ({ page }) => {
+    await openApp(page, '/index');
+    const length = await page.evaluate(() => history.length);
+    for (const [title, path] of [
+      ['Program', '/program'],
+      ['My', '/my'],
+      ['Device', '/index'],
+      ['My', '/my'],
+    ] as const) {
+      await tabTitles(page).filter({ hasText: title }).click();
+      await expect(page).toHaveURL(appUrl(path));
+      await expect(page.locator('.footer-entry.selected')).toHaveText(title);
+    }
+    expect(await page.evaluate(() => history.length)).toBe(length);
+    expect(await page.evaluate(() => sessionStorage.getItem('tabCur'))).toBe('2');
+  });
+
+  test('Escape twice on a tab warns once and keeps the app open', async ({ page }) => {
+    await openApp(page, '/program');
+    await page.keyboard.press('Escape');
+    await expect(toast(page, 'Press again to exit the app')).toBeVisible();
+    await page.screenshot({ path: 'test-results/shell-exit-warning.png' });
+    await page.keyboard.press('Escape');
+    await expect(page).toHaveURL(appUrl('/program'));
+    await expect(toast(page, 'Press again to exit the app')).toHaveCount(1);
+  });
+
+  test('Escape off the tabs goes back without the exit warning', async ({ page }) => {
+    // Opened straight from an address: there is no screen below, so back lands on the first screen.
+    await openApp(page, '/deviceConfig?id=1');
+    await expect(page.locator('.footer-bar')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page).toHaveURL(appUrl('/index'));
+    await expect(page.locator('.footer-bar')).toBeVisible();
+    await expect(toast(page, 'Press again to exit the app')).toHaveCount(0);
+  });
+
+  test('"language" "jp" and a reload show Japanese tab titles', async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => localStorage.setItem('language', 'jp'));
+    await page.reload();
+    await expect(tabTitles(page)).toHaveText([jp.footbar.tab1, jp.footbar.tab2, jp.footbar.tab3]);
+    await page.screenshot({ path: 'test-results/shell-japanese.png' });
+  });
+
+  test('an unknown address lands on the first screen', async ({ page }) => {
+    await openApp(page, '/no-such-screen');
+    await expect(page).toHaveURL(appUrl('/index'));
+  });
+});

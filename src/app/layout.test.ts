@@ -1,0 +1,153 @@
+/* eslint-disable vue/one-component-per-file -- stand-in screens for the layout */
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { RouterView, createMemoryHistory, createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router';
+import HeadBar from '@/widgets/HeadBar.vue';
+import { routes } from './router';
+
+const mounted: Record<string, number> = {};
+
+/** A screen that counts how often it is built; its component name is the route's screen name. */
+function screen(name: string) {
+  return defineComponent({
+    name,
+    setup() {
+      mounted[name] = (mounted[name] ?? 0) + 1;
+      return () => h('div', { class: 'screen' }, [h(HeadBar, { hasBack: true, title: name })]);
+    },
+  });
+}
+
+const screenNames: Record<string, string> = { index: 'Index', program: 'Program', my: 'My', deviceProgram: 'DeviceProgram' };
+
+function withStubScreens(records: RouteRecordRaw[]): RouteRecordRaw[] {
+  return records.map((record) => {
+    if (record.children) return { ...record, children: withStubScreens(record.children) };
+    if (!record.name) return record;
+    const name = screenNames[String(record.name)] ?? String(record.name);
+    return { ...record, component: screen(name) };
+  });
+}
+
+async function start(path = '/') {
+  // A fresh page: no history entry of ours below the first screen.
+  window.history.replaceState(null, '', '/');
+  const router = createRouter({ history: createWebHistory(), routes: withStubScreens(routes) });
+  await router.push(path);
+  await router.isReady();
+  const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } });
+  await flushPromises();
+  const tabs = () => wrapper.findAll('.footer-entry');
+  const selectedTab = () => wrapper.find('.footer-entry.selected').text();
+  const position = () => (window.history.state as { position: number }).position;
+  return { router, wrapper, tabs, selectedTab, position };
+}
+
+describe('main layout and tab bar', () => {
+  afterEach(() => {
+    sessionStorage.clear();
+    for (const key of Object.keys(mounted)) delete mounted[key];
+  });
+
+  it('"/" lands on /index with the tab bar and "Device" selected', async () => {
+    const { router, tabs, selectedTab } = await start('/');
+    expect(router.currentRoute.value.path).toBe('/index');
+    expect(tabs().map((t) => t.text())).toEqual(['Device', 'Program', 'My']);
+    expect(selectedTab()).toBe('Device');
+  });
+
+  it('switches tabs without growing the history and remembers the tab in "tabCur"', async () => {
+    const { router, tabs, selectedTab, position } = await start('/index');
+    const before = position();
+    await tabs()[1]!.trigger('click');
+    await flushPromises();
+    await tabs()[2]!.trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/my');
+    expect(selectedTab()).toBe('My');
+    expect(sessionStorage.getItem('tabCur')).toBe('2');
+    expect(position()).toBe(before);
+
+    await router.push('/userEdit');
+    router.back();
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/my');
+  });
+
+  it('hides the tab bar off the tab screens and shows it again on return with the same entry', async () => {
+    const { router, wrapper, tabs, selectedTab } = await start('/index');
+    await tabs()[1]!.trigger('click');
+    await flushPromises();
+    await router.push('/programEdit?id=12');
+    await flushPromises();
+    expect(wrapper.find('.footer-bar').exists()).toBe(false);
+    await wrapper.find('.head-back').trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/program');
+    expect(selectedTab()).toBe('Program');
+  });
+
+  it('starting on a route without the tab bar shows none', async () => {
+    const { wrapper } = await start('/programEdit?id=12');
+    expect(wrapper.find('.footer-bar').exists()).toBe(false);
+  });
+
+  it('keeps My when it is left and rebuilds the other screens', async () => {
+    const { tabs } = await start('/index');
+    for (const index of [2, 0, 2, 0]) {
+      await tabs()[index]!.trigger('click');
+      await flushPromises();
+    }
+    expect(mounted).toEqual({ Index: 3, My: 1 });
+  });
+
+  it('the back arrow of the device program list always goes home to the first tab', async () => {
+    const { router, wrapper, selectedTab, tabs } = await start('/program');
+    await tabs()[1]!.trigger('click');
+    await router.push('/deviceProgram?id=3');
+    await flushPromises();
+    await wrapper.find('.head-back').trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/index');
+    expect(sessionStorage.getItem('tabCur')).toBe('0');
+    expect(selectedTab()).toBe('Device');
+  });
+
+  it('a screen opened straight from an address goes back to the first screen', async () => {
+    const { router, wrapper } = await start('/deviceConfig?id=4');
+    await wrapper.find('.head-back').trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/index');
+  });
+});
+
+describe('route table', () => {
+  const router = createRouter({ history: createMemoryHistory(), routes });
+
+  it.each([
+    ['/index', 'index', false, false],
+    ['/editScene', 'editScene', true, false],
+    ['/scan', 'scan', true, false],
+    ['/device', 'device', true, false],
+    ['/addDevice', 'addDevice', true, false],
+    ['/deviceProgram', 'deviceProgram', true, false],
+    ['/program', 'program', false, false],
+    ['/programEdit', 'programEdit', true, false],
+    ['/programAdd', 'programAdd', true, false],
+    ['/deviceConfig', 'deviceConfig', true, false],
+    ['/deviceInfo', 'deviceInfo', true, false],
+    ['/my', 'my', false, true],
+    ['/userEdit', 'userEdit', true, false],
+    ['/deviceModel', 'deviceModel', true, false],
+  ])('%s is the screen %s inside the layout (noTab %s, keepAlive %s)', (path, name, noTab, keepAlive) => {
+    const route = router.resolve(path);
+    expect(route.name).toBe(name);
+    expect(route.matched.map((record) => record.path)).toEqual(['/', path]);
+    expect(route.meta).toEqual({ noTab, keepAlive });
+  });
+
+  it('/login stands outside the layout', () => {
+    expect(router.resolve('/login').matched.map((record) => record.path)).toEqual(['/login']);
+  });
+});
