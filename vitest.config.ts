@@ -9,7 +9,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          // Vant's style entries import CSS files, which only the Vite pipeline can load.
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         extends: true,
