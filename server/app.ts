@@ -1,0 +1,140 @@
+// Builds the management server (app, /tmnl and /agent endpoints) and the media server as fastify instances.
+import { mkdirSync } from 'node:fs';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import './context.ts';
+import { migrate, openDatabase } from './db/database.ts';
+import { createRepositories } from './db/repositories.ts';
+import { Code, SESSION_INVALID_STATUS, badParameter, fail } from './envelope.ts';
+import { mediaRoot } from './media/paths.ts';
+import { registerAppShell } from './routes/appShell.ts';
+import { agentRoutes } from './routes/agent.ts';
+import { fileRoutes } from './routes/file.ts';
+import { loginRoutes } from './routes/login.ts';
+import { programRoutes } from './routes/program.ts';
+import { programRawRoutes } from './routes/programRaw.ts';
+import { releaseRoutes } from './routes/release.ts';
+import { taskRoutes } from './routes/task.ts';
+import { templateRoutes } from './routes/template.ts';
+import { terminalRoutes } from './routes/terminal.ts';
+import { userRoutes } from './routes/user.ts';
+import { seed, type SeedResult } from './seed.ts';
+import { readSettings, type Settings } from './settings.ts';
+
+export interface BuildOptions {
+  /** Settings to change from the defaults (which read the environment). */
+  settings?: Partial<Settings>;
+  /** Clock in milliseconds since the epoch; defaults to Date.now. */
+  now?: () => number;
+  /** Seed the database on first start (default true). */
+  seed?: boolean;
+  /** fastify logger setting (default false). */
+  logger?: boolean | { level: string };
+}
+
+export interface OrlavyApp extends FastifyInstance {
+  /** What the first-start seed created (demo account, password) when it ran during this build. */
+  seedResult: SeedResult | undefined;
+}
+
+/** The field a validation error is about, for the user-facing message. */
+function invalidField(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return 'request';
+  const missing = (first.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+  if (typeof missing === 'string') return missing;
+  const path = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  return path || (error.validationContext ?? 'request');
+}
+
+function envelopeErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error.validation) return reply.code(200).send(badParameter(invalidField(error)));
+  if (error.statusCode === 429) return reply.code(200).send(fail(Code.illegalRequest, 'Too many attempts, please try again in a minute'));
+  if (error.statusCode === 413) return reply.code(200).send(fail(Code.badParameter, 'Request parameter error: the request is too large'));
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+    return reply.code(200).send(badParameter('request'));
+  }
+  request.log.error({ err: error, method: request.method, url: request.url, userId: request.userId }, 'request failed');
+  return reply.code(500).send(fail(Code.illegalRequest, 'The server could not complete the request'));
+}
+
+/** The management server on its own: `/`, `/tmnl/...`, `/agent/...`. Closing it closes the database. */
+export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
+  const settings: Settings = { ...readSettings(), ...options.settings };
+  const now = options.now ?? Date.now;
+  const database = openDatabase(settings);
+  try {
+    await migrate(database);
+  } catch (error) {
+    await database.db.destroy();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: settings.contentMaxBytes * 2 + 64 * 1024,
+    trustProxy: false,
+  }).withTypeProvider<TypeBoxTypeProvider>() as unknown as OrlavyApp;
+  app.decorate('db', database.db);
+  app.decorate('repos', createRepositories(database.db));
+  app.decorate('settings', settings);
+  app.decorate('now', now);
+  app.decorate('inTransaction', <T>(work: (repos: ReturnType<typeof createRepositories>) => Promise<T>) =>
+    database.db.transaction().execute((trx) => work(createRepositories(trx))),
+  );
+  app.decorateRequest('userId', 0);
+  app.decorate('seedResult', undefined);
+  app.addHook('onClose', async () => {
+    await database.db.destroy();
+  });
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined || settings.corsOrigins.includes(origin)),
+    allowedHeaders: ['Content-Type', 'JSESSIONID', 'Authorization'],
+    methods: ['GET', 'POST'],
+  });
+  await app.register(formbody, { bodyLimit: settings.imageMaxBytes * 2 + 64 * 1024 });
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024 } });
+  await app.register(rateLimit, { global: false });
+
+  app.setErrorHandler(envelopeErrorHandler);
+  await app.register(loginRoutes);
+  await app.register(releaseRoutes);
+  await app.register(async (signedIn) => {
+    signedIn.addHook('onRequest', async (request, reply) => {
+      const header = request.headers.jsessionid;
+      const sessionId = typeof header === 'string' ? header : '';
+      const userId = sessionId.length > 0 && sessionId.length <= 128 ? await app.repos.sessions.userOf(sessionId, now()) : undefined;
+      if (userId === undefined) {
+        return reply.code(200).send({ code: Code.unknownUser, msg: 'Please sign in again', data: null, status: SESSION_INVALID_STATUS });
+      }
+      request.userId = userId;
+    });
+    for (const routes of [terminalRoutes, taskRoutes, programRoutes, programRawRoutes, templateRoutes, userRoutes, fileRoutes]) {
+      await signedIn.register(routes);
+    }
+  });
+  await app.register(agentRoutes, { prefix: '/agent' });
+  await registerAppShell(app);
+
+  if (options.seed ?? true) app.seedResult = await seed(app);
+  return app;
+}
+
+/** The media server: uploads, seeded pictures, templates and the fixed colourful-text picture. */
+export async function buildMediaApp(options: { settings?: Partial<Settings>; logger?: boolean } = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...readSettings(), ...options.settings };
+  const media = Fastify({ logger: options.logger ?? false });
+  const root = mediaRoot(settings.dataDir);
+  // Pictures are drawn into canvases by the app, which needs them readable from any origin.
+  await media.register(cors, { origin: '*', methods: ['GET', 'HEAD'] });
+  mkdirSync(root, { recursive: true });
+  await media.register(fastifyStatic, { root, index: false, dotfiles: 'deny', maxAge: '1h' });
+  media.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+  return media;
+}

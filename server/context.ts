@@ -1,0 +1,21 @@
+// What every route module can reach on the fastify instance.
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema.ts';
+import type { Repositories } from './db/repositories.ts';
+import type { Settings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    repos: Repositories;
+    settings: Settings;
+    /** Milliseconds since the epoch; tests hand in their own clock. */
+    now: () => number;
+    /** Runs `work` with repositories inside one database transaction. */
+    inTransaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
+  }
+  interface FastifyRequest {
+    /** The signed-in account, set by the session check of the /tmnl routes. */
+    userId: number;
+  }
+}

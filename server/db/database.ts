@@ -1,0 +1,62 @@
+// Opens the database (SQLite file by default, PostgreSQL when a URL is given) and applies the migrations.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { CamelCasePlugin, Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema.ts';
+import * as initial from './migrations/0001_initial.ts';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface DatabaseOptions {
+  dataDir: string;
+  databaseUrl: string;
+  databaseSchema: string;
+}
+
+export interface OpenDatabase {
+  db: Kysely<Database>;
+  dialect: Dialect;
+}
+
+const INT8_OID = 20;
+
+export function openDatabase(options: DatabaseOptions): OpenDatabase {
+  if (options.databaseSchema && !/^[a-z_][a-z0-9_]*$/i.test(options.databaseSchema)) {
+    throw new Error('Setting DATABASE_SCHEMA must be a plain schema name');
+  }
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      // Timestamps are stored as bigint milliseconds; they fit a JavaScript number.
+      types: { getTypeParser: (oid, format) => (Number(oid) === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) },
+      ...(options.databaseSchema ? { options: `-c search_path=${options.databaseSchema}` } : {}),
+    });
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] }), dialect: 'postgres' };
+  }
+  mkdirSync(options.dataDir, { recursive: true });
+  const file = new SQLite(join(options.dataDir, 'orlavy.sqlite'));
+  file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }), plugins: [new CamelCasePlugin()] }), dialect: 'sqlite' };
+}
+
+/** Numbered migrations, applied in name order. */
+function migrations(dialect: Dialect): Record<string, Migration> {
+  return {
+    '0001_initial': { up: (db) => initial.up(db, dialect) },
+  };
+}
+
+export async function migrate({ db, dialect }: OpenDatabase): Promise<void> {
+  // The migrations use snake-case names themselves, so they run without the camel-case mapping.
+  const migrator = new Migrator({
+    db: db.withoutPlugins(),
+    provider: { getMigrations: () => Promise.resolve(migrations(dialect)) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+}

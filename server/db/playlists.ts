@@ -1,0 +1,81 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './schema.ts';
+
+export interface PlaylistRow {
+  id: number;
+  programId: number;
+  programName: string;
+  programContent: string;
+  uploadStatus: number;
+  createdAt: number;
+}
+
+export function createPlaylistRepository(db: Kysely<Database>) {
+  return {
+    entries(terminalId: number): Promise<PlaylistRow[]> {
+      return db
+        .selectFrom('playlistEntries as e')
+        .innerJoin('programs as p', 'p.id', 'e.programId')
+        .select(['e.id', 'e.programId', 'p.name as programName', 'p.content as programContent', 'e.uploadStatus', 'e.createdAt'])
+        .where('e.terminalId', '=', terminalId)
+        .orderBy('e.position')
+        .execute();
+    },
+    async programIds(terminalId: number): Promise<number[]> {
+      const rows = await db
+        .selectFrom('playlistEntries')
+        .select('programId')
+        .where('terminalId', '=', terminalId)
+        .orderBy('position')
+        .execute();
+      return rows.map((r) => r.programId);
+    },
+    /** The playlist becomes exactly these programs, in this order, each waiting for upload. */
+    async replace(terminalId: number, programIds: number[], now: number): Promise<void> {
+      await db.deleteFrom('playlistEntries').where('terminalId', '=', terminalId).execute();
+      if (programIds.length === 0) return;
+      await db
+        .insertInto('playlistEntries')
+        .values(programIds.map((programId, position) => ({ terminalId, programId, position, uploadStatus: 0, createdAt: now })))
+        .execute();
+    },
+    async remove(terminalId: number, programIds: number[]): Promise<number> {
+      if (programIds.length === 0) return 0;
+      const result = await db
+        .deleteFrom('playlistEntries')
+        .where('terminalId', '=', terminalId)
+        .where('programId', 'in', programIds)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
+    async clear(terminalId: number): Promise<void> {
+      await db.deleteFrom('playlistEntries').where('terminalId', '=', terminalId).execute();
+    },
+    async terminalsPlaying(programId: number): Promise<number[]> {
+      const rows = await db.selectFrom('playlistEntries').select('terminalId').where('programId', '=', programId).orderBy('terminalId').execute();
+      return rows.map((r) => r.terminalId);
+    },
+    async resetUploads(programId: number): Promise<void> {
+      await db.updateTable('playlistEntries').set({ uploadStatus: 0 }).where('programId', '=', programId).execute();
+    },
+    async contains(terminalId: number, programId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('playlistEntries')
+        .select('id')
+        .where('terminalId', '=', terminalId)
+        .where('programId', '=', programId)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+    async setUploadStatus(terminalId: number, programId: number, uploadStatus: number): Promise<boolean> {
+      const result = await db
+        .updateTable('playlistEntries')
+        .set({ uploadStatus })
+        .where('terminalId', '=', terminalId)
+        .where('programId', '=', programId)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+  };
+}
+export type PlaylistRepository = ReturnType<typeof createPlaylistRepository>;

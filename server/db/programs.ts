@@ -1,0 +1,81 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database, Program } from './schema.ts';
+
+export interface ProgramFields {
+  name: string;
+  width: number;
+  height: number;
+  content: string;
+  kind: 'program' | 'template';
+  privateFlag: number;
+}
+
+export interface ProgramPageQuery {
+  ownerId: number;
+  page: number;
+  limit: number;
+  name: string;
+  width?: number | undefined;
+  height?: number | undefined;
+}
+
+/** A LIKE pattern that matches the text literally anywhere. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export function createProgramRepository(db: Kysely<Database>) {
+  return {
+    page(query: ProgramPageQuery): Promise<Program[]> {
+      let select = db.selectFrom('programs').selectAll().where('ownerId', '=', query.ownerId);
+      if (query.name) select = select.where(sql<boolean>`lower(name) like lower(${containsPattern(query.name)}) escape '\\'`);
+      if (query.width !== undefined) select = select.where('width', '=', query.width);
+      if (query.height !== undefined) select = select.where('height', '=', query.height);
+      return select
+        .orderBy('createdAt', 'desc')
+        .orderBy('id', 'desc')
+        .limit(query.limit)
+        .offset((query.page - 1) * query.limit)
+        .execute();
+    },
+    findOwned(id: number, ownerId: number): Promise<Program | undefined> {
+      return db.selectFrom('programs').selectAll().where('id', '=', id).where('ownerId', '=', ownerId).executeTakeFirst();
+    },
+    /** The ids among `ids` that belong to the owner. */
+    async ownedIds(ids: number[], ownerId: number): Promise<Set<number>> {
+      if (ids.length === 0) return new Set();
+      const rows = await db.selectFrom('programs').select('id').where('id', 'in', ids).where('ownerId', '=', ownerId).execute();
+      return new Set(rows.map((r) => r.id));
+    },
+    async insert(ownerId: number, fields: ProgramFields, now: number): Promise<number> {
+      const row = await db
+        .insertInto('programs')
+        .values({ ...fields, ownerId, createdAt: now, updatedAt: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async updateOwned(id: number, ownerId: number, fields: ProgramFields, now: number): Promise<boolean> {
+      const result = await db
+        .updateTable('programs')
+        .set({ ...fields, updatedAt: now })
+        .where('id', '=', id)
+        .where('ownerId', '=', ownerId)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+    async deleteOwned(id: number, ownerId: number): Promise<boolean> {
+      const result = await db.deleteFrom('programs').where('id', '=', id).where('ownerId', '=', ownerId).executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    },
+    async countOwned(ownerId: number): Promise<number> {
+      const row = await db
+        .selectFrom('programs')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('ownerId', '=', ownerId)
+        .executeTakeFirstOrThrow();
+      return Number(row.count);
+    },
+  };
+}
+export type ProgramRepository = ReturnType<typeof createProgramRepository>;

@@ -1,0 +1,27 @@
+// All repositories over one connection or transaction.
+import type { Kysely } from 'kysely';
+import type { Database } from './schema.ts';
+import { createMediaRepository } from './media.ts';
+import { createPlaylistRepository } from './playlists.ts';
+import { createProgramRepository } from './programs.ts';
+import { createReleaseRepository } from './releases.ts';
+import { createSessionRepository } from './sessions.ts';
+import { createTaskRepository } from './tasks.ts';
+import { createTemplateRepository } from './templates.ts';
+import { createTerminalRepository } from './terminals.ts';
+import { createUserRepository } from './users.ts';
+
+export function createRepositories(db: Kysely<Database>) {
+  return {
+    users: createUserRepository(db),
+    sessions: createSessionRepository(db),
+    terminals: createTerminalRepository(db),
+    programs: createProgramRepository(db),
+    playlists: createPlaylistRepository(db),
+    tasks: createTaskRepository(db),
+    media: createMediaRepository(db),
+    templates: createTemplateRepository(db),
+    releases: createReleaseRepository(db),
+  };
+}
+export type Repositories = ReturnType<typeof createRepositories>;

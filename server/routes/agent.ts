@@ -1,0 +1,144 @@
+// The screens' side: registration, heartbeats, tasks, program downloads and progress reports.
+// JSON over HTTP; every call but the first registration carries the screen's key as a bearer token.
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox, Static, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { Terminal } from '../db/schema.ts';
+import { macAddress } from '../schemas.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    terminal: Terminal | undefined;
+  }
+}
+
+export function hashKey(key: string): string {
+  return createHash('sha256').update(key).digest('hex');
+}
+
+function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header) : null;
+  return match?.[1];
+}
+
+const level = Type.Integer({ minimum: 0, maximum: 255 });
+const registerBody = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: 64 }),
+  mac: macAddress,
+  width: Type.Integer({ minimum: 1, maximum: 8192 }),
+  height: Type.Integer({ minimum: 1, maximum: 8192 }),
+});
+const heartbeatBody = Type.Object({
+  brightness: Type.Optional(Type.Array(level, { minItems: 24, maxItems: 24 })),
+  power: Type.Optional(Type.Union([Type.Literal('on'), Type.Literal('off')])),
+  autoPower: Type.Optional(Type.Union([Type.Array(level, { minItems: 4, maxItems: 4 }), Type.Null()])),
+  clock: Type.Optional(Type.String({ maxLength: 40 })),
+});
+const idParam = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
+const programParam = Type.Object({ programId: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
+
+export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { terminals, tasks, playlists, programs } = app.repos;
+  app.decorateRequest('terminal', undefined);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return reply.code(400).send({ error: `invalid ${error.validation[0]?.instancePath || error.validationContext || 'request'}` });
+    if (error.statusCode !== undefined && error.statusCode < 500) return reply.code(error.statusCode).send({ error: 'bad request' });
+    request.log.error({ err: error, url: request.url, terminalId: request.terminal?.id }, 'agent request failed');
+    return reply.code(500).send({ error: 'server error' });
+  });
+
+  function refuse(request: FastifyRequest, reply: FastifyReply, why: string) {
+    request.log.warn({ address: request.ip, url: request.url }, `agent call refused: ${why}`);
+    return reply.code(401).send({ error: 'unauthorized' });
+  }
+
+  const issueKey = async (terminal: { id: number }) => {
+    const key = randomBytes(32).toString('base64url');
+    await terminals.update(terminal.id, { keyHash: hashKey(key) });
+    return key;
+  };
+
+  app.post('/register', { schema: { body: registerBody } }, async (request, reply) => {
+    const { name, width, height } = request.body;
+    const mac = request.body.mac.toUpperCase().replace(/-/g, ':');
+    const existing = await terminals.findByMac(mac);
+    const holder = await terminals.findByName(name);
+    if (holder && holder.mac !== mac) return reply.code(409).send({ error: 'name is registered by another screen' });
+    const body = { terminalId: 0, key: '', heartbeatSeconds: app.settings.heartbeatSeconds };
+    if (existing) {
+      if (existing.keyHash !== null) {
+        const key = bearer(request);
+        if (!key || hashKey(key) !== existing.keyHash) return refuse(request, reply, 'registration of a known screen without its key');
+      }
+      await terminals.update(existing.id, { name, width, height, lastSeenAt: app.now() });
+      return { ...body, terminalId: existing.id, key: await issueKey(existing) };
+    }
+    const id = await terminals.insert({ ownerId: null, name, mac, width, height, lastSeenAt: app.now() }, app.now());
+    return { ...body, terminalId: id, key: await issueKey({ id }) };
+  });
+
+  await app.register((plain, _options, registered) => {
+    const keyed = plain.withTypeProvider<TypeBoxTypeProvider>();
+    keyed.addHook('onRequest', async (request, reply) => {
+      const key = bearer(request);
+      const terminal = key ? await terminals.findByKeyHash(hashKey(key)) : undefined;
+      if (!terminal) return refuse(request, reply, key ? 'unknown key' : 'missing key');
+      request.terminal = terminal;
+    });
+    const self = (request: FastifyRequest): Terminal => {
+      if (!request.terminal) throw new Error('agent request without terminal');
+      return request.terminal;
+    };
+
+    keyed.post('/heartbeat', { schema: { body: Type.Optional(heartbeatBody) } }, async (request) => {
+      const terminal = self(request);
+      const report: Static<typeof heartbeatBody> = request.body ?? {};
+      await terminals.update(terminal.id, {
+        lastSeenAt: app.now(),
+        ...(report.brightness ? { reportedBrightness: JSON.stringify(report.brightness) } : {}),
+        ...(report.power ? { reportedPower: report.power } : {}),
+        ...(report.autoPower !== undefined ? { reportedSchedule: report.autoPower === null ? null : JSON.stringify(report.autoPower) } : {}),
+        ...(report.clock !== undefined ? { reportedClock: report.clock } : {}),
+      });
+      return { pendingTasks: await tasks.countPending(terminal.id) };
+    });
+
+    keyed.get('/tasks', async (request) => {
+      const pending = await tasks.pending(self(request).id);
+      return { tasks: pending.map((t) => ({ id: t.id, taskType: t.taskType, params: JSON.parse(t.params) as unknown })) };
+    });
+
+    keyed.post(
+      '/tasks/:id/done',
+      { schema: { params: idParam, body: Type.Object({ ok: Type.Boolean(), msg: Type.Optional(Type.String({ maxLength: 256 })) }) } },
+      async (request, reply) => {
+        const done = await tasks.complete(request.params.id, self(request).id, request.body.ok, request.body.msg ?? null, app.now());
+        if (!done) return reply.code(404).send({ error: 'no such pending task' });
+        return { ok: true };
+      },
+    );
+
+    keyed.get('/programs/:programId', { schema: { params: programParam } }, async (request, reply) => {
+      const terminal = self(request);
+      const { programId } = request.params;
+      if (terminal.ownerId === null || !(await playlists.contains(terminal.id, programId))) return reply.code(404).send({ error: 'not in the playlist' });
+      const program = await programs.findOwned(programId, terminal.ownerId);
+      if (!program) return reply.code(404).send({ error: 'not in the playlist' });
+      return { id: program.id, name: program.name, width: program.width, height: program.height, content: program.content };
+    });
+
+    keyed.post(
+      '/progress',
+      { schema: { body: Type.Object({ programId: Type.Integer({ minimum: 1, maximum: 2147483647 }), uploadStatus: Type.Integer({ minimum: 0, maximum: 100 }) }) } },
+      async (request, reply) => {
+        const updated = await playlists.setUploadStatus(self(request).id, request.body.programId, request.body.uploadStatus);
+        if (!updated) return reply.code(404).send({ error: 'not in the playlist' });
+        return { ok: true };
+      },
+    );
+    registered();
+  });
+};

@@ -1,0 +1,46 @@
+// The built app at `/`: static files, and index.html (with the runtime ports) for every app route.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** index.html with the runtime settings the app reads: the media and gateway ports, nothing else. */
+export function injectRuntime(html: string, runtime: { mediaPort: number; gatewayPort: number }): string {
+  const meta = `<meta name="orlavy-runtime" content='${JSON.stringify({ mediaPort: runtime.mediaPort, gatewayPort: runtime.gatewayPort })}'>`;
+  return /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`) : `${meta}\n${html}`;
+}
+
+const apiPrefixes = ['/tmnl/', '/agent/'];
+
+/** Registered on the root instance, because the not-found handler it sets must cover every path. */
+export async function registerAppShell(app: FastifyInstance): Promise<void> {
+  const root = app.settings.staticDir;
+  const indexFile = join(root, 'index.html');
+  const runtime = { mediaPort: app.settings.mediaPort, gatewayPort: app.settings.gatewayPort };
+  // The build may be redone while the server runs, so the page is read again when the file changes.
+  let cached: { mtimeMs: number; html: string } | undefined;
+  const indexHtml = (): string | undefined => {
+    if (!existsSync(indexFile)) return undefined;
+    const { mtimeMs } = statSync(indexFile);
+    if (cached?.mtimeMs !== mtimeMs) cached = { mtimeMs, html: injectRuntime(readFileSync(indexFile, 'utf8'), runtime) };
+    return cached.html;
+  };
+
+  const sendIndex = (reply: FastifyReply) => {
+    const html = indexHtml();
+    if (html === undefined) return reply.code(503).type('text/plain').send('The app is not built yet: run npm run build');
+    return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+  };
+
+  if (existsSync(root)) await app.register(fastifyStatic, { root, index: false, wildcard: true, dotfiles: 'deny' });
+  app.get('/', (_request, reply) => sendIndex(reply));
+  app.get('/index.html', (_request, reply) => sendIndex(reply));
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isAppRoute = request.method === 'GET' && !apiPrefixes.some((p) => path.startsWith(p)) && !/\.[a-z0-9]+$/i.test(path);
+    if (isAppRoute) return sendIndex(reply);
+    if (path.startsWith('/agent/')) return reply.code(404).send({ error: 'not found' });
+    return reply.code(404).send({ code: 501, msg: 'Illegal Request', data: null });
+  });
+}

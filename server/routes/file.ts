@@ -1,0 +1,86 @@
+// Uploads: pictures as base64 PNG data, and GIF or video files as multipart streams.
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@fastify/type-provider-typebox';
+import { Code, badParameter, fail, ok } from '../envelope.ts';
+import { mediaBaseUrl, mediaUrl } from '../media/paths.ts';
+import { storePng, storeUpload } from '../media/store.ts';
+import { screenSize } from '../schemas.ts';
+
+const PICTURE = 2;
+const VIDEO = 4;
+
+/** The label part of an uploaded file's name: its last segment, without control characters, shortened. */
+function cleanFileName(name: string): string {
+  const last = name.split(/[\\/]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  const clean = last.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(-100);
+  return clean || 'file';
+}
+
+export const fileRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  const { dataDir, imageMaxBytes } = app.settings;
+  const base64Limit = Math.ceil((imageMaxBytes * 4) / 3) + 64;
+
+  app.post(
+    '/tmnl/file/uploadImg',
+    {
+      bodyLimit: base64Limit + 4096,
+      schema: {
+        body: Type.Object({
+          imgData: Type.String({ minLength: 1, maxLength: base64Limit }),
+          imgType: Type.Literal('png'),
+          width: Type.Optional(screenSize),
+          height: Type.Optional(screenSize),
+        }),
+      },
+    },
+    async (request) => {
+      const text = request.body.imgData.replace(/^data:image\/png;base64,/, '');
+      if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return badParameter('imgData');
+      const stored = await storePng(dataDir, Buffer.from(text, 'base64'));
+      if (!stored) return badParameter('imgData');
+      const id = await app.repos.media.insert({
+        ownerId: request.userId,
+        rawName: `${stored.path}`,
+        filePath: stored.path,
+        rawTypeId: PICTURE,
+        suffix: 'png',
+        width: stored.width,
+        height: stored.height,
+        privateFlag: 1,
+        listed: 0,
+        createdAt: app.now(),
+      });
+      return ok({ id, rawPath: mediaUrl(mediaBaseUrl(app.settings, request), stored.path) });
+    },
+  );
+
+  app.post('/tmnl/file/upload', async (request) => {
+    if (!request.isMultipart()) return badParameter('file');
+    const part = await request.file();
+    if (!part || part.fieldname !== 'file') {
+      part?.file.resume();
+      return badParameter('file');
+    }
+    const result = await storeUpload(dataDir, part.file, () => part.file.truncated);
+    if (!result.ok) {
+      return result.reason === 'too large'
+        ? fail(Code.badParameter, `Request parameter error: file is larger than ${app.settings.uploadMaxBytes} bytes`)
+        : fail(Code.badParameter, 'Request parameter error: file must be a GIF picture or a video');
+    }
+    const id = await app.repos.media.insert({
+      ownerId: request.userId,
+      rawName: `${result.kind === 'video' ? 'video' : 'picture'}/${cleanFileName(part.filename)}`,
+      filePath: result.file.path,
+      rawTypeId: result.kind === 'video' ? VIDEO : PICTURE,
+      suffix: result.file.ext,
+      width: result.file.width,
+      height: result.file.height,
+      privateFlag: 1,
+      listed: 1,
+      createdAt: app.now(),
+    });
+    return ok({ id, rawPath: mediaUrl(mediaBaseUrl(app.settings, request), result.file.path) });
+  });
+  done();
+};

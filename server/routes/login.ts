@@ -1,0 +1,67 @@
+// Sign-in by name and password, and by the phone's MAC address.
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@fastify/type-provider-typebox';
+import { Code, fail, ok } from '../envelope.ts';
+import { verifyPassword } from '../passwords.ts';
+import { macAddress } from '../schemas.ts';
+
+/** Operator codes the app sends: "wxapp" from automatic sign-in, "test" from the Login screen. */
+const operatorCodes = new Set(['wxapp', 'test']);
+
+const loginCheckBody = Type.Object({
+  loginName: Type.String({ minLength: 1, maxLength: 64 }),
+  loginPassword: Type.String({ minLength: 1, maxLength: 128 }),
+  operatorCode: Type.String({ maxLength: 32 }),
+  needSID: Type.Optional(Type.Boolean()),
+});
+
+const idField = Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 }));
+const macLoginBody = Type.Object({
+  mac: macAddress,
+  operatorCode: Type.String({ maxLength: 32 }),
+  creatorId: idField,
+  defaultGroupId: idField,
+  projectId: idField,
+  projectRoleId: idField,
+  needSID: Type.Optional(Type.Boolean()),
+});
+
+export const loginRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  const rateLimit = { max: app.settings.loginRateLimit, timeWindow: '1 minute' };
+
+  async function startSession(userId: number) {
+    const sessionId = await app.repos.sessions.create(userId, app.settings.sessionTtlMs, app.now());
+    return ok({ userId, sessionId });
+  }
+
+  app.post('/tmnl/login/loginCheck', { schema: { body: loginCheckBody }, config: { rateLimit } }, async (request) => {
+    const { loginName, loginPassword, operatorCode } = request.body;
+    if (!operatorCodes.has(operatorCode)) return fail(Code.unknownOperator, 'Operator does not exist');
+    const user = await app.repos.users.findByLoginName(loginName);
+    if (!user) return fail(Code.unknownUser, 'User does not exist');
+    if (!user.passwordHash || !(await verifyPassword(loginPassword, user.passwordHash))) {
+      return fail(Code.wrongPassword, 'Username or password error');
+    }
+    return startSession(user.id);
+  });
+
+  app.post('/tmnl/login/appMacLogin', { schema: { body: macLoginBody }, config: { rateLimit } }, async (request) => {
+    const { operatorCode } = request.body;
+    if (!operatorCodes.has(operatorCode)) return fail(Code.unknownOperator, 'Operator does not exist');
+    const mac = request.body.mac.toUpperCase();
+    const existing = await app.repos.users.findByMac(mac);
+    if (existing) return startSession(existing.id);
+    // A phone the server has not seen gets an account of its own; it has no password.
+    const guid = mac.replace(/[:-]/g, '');
+    try {
+      const id = await app.repos.users.create({ loginName: `phone-${guid}`, passwordHash: null, mac, nickName: `Phone ${guid.slice(-4)}` }, app.now());
+      return await startSession(id);
+    } catch (error) {
+      // Two first sign-ins of the same phone at once: the other one created the account.
+      const created = await app.repos.users.findByMac(mac);
+      if (created) return startSession(created.id);
+      throw error;
+    }
+  });
+  done();
+};

@@ -1,0 +1,79 @@
+// Server settings: every value comes from an environment variable with a default.
+import { resolve } from 'node:path';
+
+export interface Settings {
+  /** Port of the app and the `/tmnl/...` and `/agent/...` endpoints. */
+  port: number;
+  /** Port of the media server. */
+  mediaPort: number;
+  /** Port of the local-screen gateway, passed to the app in its runtime settings. */
+  gatewayPort: number;
+  /** Public base URL of the media server; empty: derived from each request's host name and `mediaPort`. */
+  mediaUrl: string;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection URL; empty: the SQLite file `orlavy.sqlite` in `dataDir`. */
+  databaseUrl: string;
+  /** PostgreSQL schema to work in (tests give each file its own); empty: the server's default. */
+  databaseSchema: string;
+  demoUser: string;
+  /** Empty: a random password is generated on first seed and kept in `dataDir`. */
+  demoPassword: string;
+  heartbeatSeconds: number;
+  sessionTtlMs: number;
+  /** Largest accepted program `content`, in bytes. */
+  contentMaxBytes: number;
+  /** Largest accepted base64 picture upload (decoded), in bytes. */
+  imageMaxBytes: number;
+  /** Largest accepted multipart file upload, in bytes. */
+  uploadMaxBytes: number;
+  corsOrigins: string[];
+  /** Sign-in attempts allowed per address and minute. */
+  loginRateLimit: number;
+  fleetFile: string;
+  /** Folder of the built app served at `/`; empty: no app. */
+  staticDir: string;
+}
+
+// The Capacitor app origins on Android and iOS, and the development build served by Vite.
+const defaultCorsOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost', 'http://localhost:5173'];
+
+function integer(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`Setting ${key} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+/** Reads the settings from the environment (relative paths against `cwd`). */
+export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+  const text = (key: string, fallback: string): string => env[key] ?? fallback;
+  return {
+    port: integer(env, 'PORT', 8888),
+    mediaPort: integer(env, 'MEDIA_PORT', 8788),
+    gatewayPort: integer(env, 'GATEWAY_PORT', 8789),
+    mediaUrl: text('MEDIA_URL', ''),
+    host: text('HOST', '0.0.0.0'),
+    dataDir: resolve(cwd, text('DATA_DIR', './data')),
+    databaseUrl: text('DATABASE_URL', ''),
+    databaseSchema: text('DATABASE_SCHEMA', ''),
+    demoUser: text('DEMO_USER', 'demo'),
+    demoPassword: text('DEMO_PASSWORD', ''),
+    heartbeatSeconds: integer(env, 'HEARTBEAT_SECONDS', 10),
+    sessionTtlMs: integer(env, 'SESSION_TTL_MS', 12 * 3600 * 1000),
+    contentMaxBytes: integer(env, 'CONTENT_MAX_BYTES', 512 * 1024),
+    imageMaxBytes: integer(env, 'IMAGE_MAX_BYTES', 4 * 1024 * 1024),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 64 * 1024 * 1024),
+    corsOrigins: [
+      ...defaultCorsOrigins,
+      ...text('CORS_ORIGINS', '')
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter(Boolean),
+    ],
+    loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 30),
+    fleetFile: resolve(cwd, text('FLEET_FILE', 'simulator/fleet.json')),
+    staticDir: resolve(cwd, text('STATIC_DIR', 'dist')),
+  };
+}

@@ -1,0 +1,74 @@
+// How a terminal row is shown to the app: online state, the power schedule text and the brightness text.
+import type { Terminal } from './db/schema.ts';
+
+export const POWER_ON_NOW = 193;
+export const POWER_OFF_NOW = 192;
+/** The leading element of `bright`: the brightness attribute the levels were set with. */
+const BRIGHTNESS_ATTRIBUTE = 1;
+
+export type Schedule = [number, number, number, number];
+
+/**
+ * Online while the last heartbeat is younger than three intervals. A local screen that never talks to the
+ * server (the phone drives it directly) cannot be observed here, so it is listed as online.
+ */
+export function isOnline(terminal: Terminal, now: number, heartbeatSeconds: number): boolean {
+  if (terminal.lastSeenAt === null) return terminal.isLocal === 1 && terminal.keyHash === null;
+  return now - terminal.lastSeenAt < 3 * heartbeatSeconds * 1000;
+}
+
+function scheduleText(values: readonly number[]): string {
+  return `[${values.join(', ')}]`;
+}
+
+/** The schedule the user set, or "[193, 193, 193, 193]" / "[192, 192, 192, 192]" for on / off without one. */
+export function autoPowerText(terminal: Pick<Terminal, 'schedule' | 'power'>): string {
+  if (terminal.schedule) return scheduleText(JSON.parse(terminal.schedule) as Schedule);
+  const now = terminal.power === 'off' ? POWER_OFF_NOW : POWER_ON_NOW;
+  return scheduleText([now, now, now, now]);
+}
+
+export function brightText(terminal: Pick<Terminal, 'brightness'>): string {
+  return JSON.stringify([BRIGHTNESS_ATTRIBUTE, ...(JSON.parse(terminal.brightness) as number[])]);
+}
+
+/** A terminal record as the device list receives it. */
+export function terminalRecord(terminal: Terminal, now: number, heartbeatSeconds: number) {
+  return {
+    id: terminal.id,
+    name: terminal.name,
+    fleetName: terminal.fleetName,
+    mac: terminal.mac,
+    guid: terminal.guid,
+    onlineFlag: isOnline(terminal, now, heartbeatSeconds) ? 1 : 0,
+    driver: terminal.driver,
+    width: terminal.width,
+    height: terminal.height,
+    licensePlateNumber: terminal.licensePlateNumber,
+    groupId: terminal.groupId,
+    autoPower: autoPowerText(terminal),
+    isLocal: terminal.isLocal,
+  };
+}
+
+function parseReported(text: string | null): unknown {
+  return text === null ? null : (JSON.parse(text) as unknown);
+}
+
+/** One terminal's details: what the user set, and what the screen last reported. */
+export function terminalDetail(terminal: Terminal, now: number, heartbeatSeconds: number) {
+  return {
+    ...terminalRecord(terminal, now, heartbeatSeconds),
+    bright: brightText(terminal),
+    connParam: '[0,0,0,0]',
+    description: terminal.description,
+    groupName: terminal.groupName,
+    reported: {
+      brightness: parseReported(terminal.reportedBrightness),
+      power: terminal.reportedPower,
+      autoPower: parseReported(terminal.reportedSchedule),
+      clock: terminal.reportedClock,
+      lastSeenAt: terminal.lastSeenAt === null ? null : new Date(terminal.lastSeenAt).toISOString(),
+    },
+  };
+}
