@@ -41,9 +41,14 @@ export const currentLanguage = ref<Language>(storedLanguage());
  */
 export function translate(path: MessageKey): string {
   const dot = path.indexOf('.');
-  const group = tables[currentLanguage.value][path.slice(0, dot)];
-  const text = dot > 0 && group ? group[path.slice(dot + 1)] : undefined;
-  return typeof text === 'string' ? text : path;
+  if (dot < 0) return path;
+  const table = tables[currentLanguage.value];
+  const groupName = path.slice(0, dot);
+  const keyName = path.slice(dot + 1);
+  // Own entries only: names such as "constructor" must not reach inherited object members.
+  const group = Object.hasOwn(table, groupName) ? table[groupName] : undefined;
+  const text = group && Object.hasOwn(group, keyName) ? group[keyName] : undefined;
+  return text ?? path;
 }
 
 /** Switches every later lookup to `lang` and keeps the choice for the next start. */

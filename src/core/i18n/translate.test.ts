@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
+import { zh } from './zh';
+import { jp } from './jp';
+import type { MessageKey } from './translate';
+
+// The module reads the stored language once, when it is first imported.
+async function startWith(stored: string | null) {
+  localStorage.clear();
+  if (stored !== null) localStorage.setItem('language', stored);
+  vi.resetModules();
+  return import('./translate');
+}
+
+beforeEach(() => localStorage.clear());
+afterEach(() => vi.restoreAllMocks());
+
+describe('start-up language', () => {
+  it('is English when nothing is stored, and stores nothing by itself', async () => {
+    const { currentLanguage, translate } = await startWith(null);
+    expect(currentLanguage.value).toBe('en');
+    expect(translate('footbar.tab2')).toBe('Program');
+    expect(localStorage.getItem('language')).toBeNull();
+  });
+
+  it.each([
+    ['zh', zh.device.btnText],
+    ['jp', jp.device.btnText],
+    ['en', 'Unbind'],
+  ])('is the stored %s', async (stored, unbind) => {
+    const { currentLanguage, translate } = await startWith(stored);
+    expect(currentLanguage.value).toBe(stored);
+    expect(translate('device.btnText')).toBe(unbind);
+  });
+
+  it.each(['ja', 'fr', ''])('falls back to English for an unknown stored code %j', async (stored) => {
+    const { currentLanguage, translate } = await startWith(stored);
+    expect(currentLanguage.value).toBe('en');
+    expect(translate('footbar.tab1')).toBe('Device');
+  });
+
+  it('starts in English when the store cannot be read', async () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new Error('blocked');
+    });
+    const { currentLanguage } = await startWith(null);
+    expect(currentLanguage.value).toBe('en');
+  });
+});
+
+describe('translate', () => {
+  it('finds picker and Picker as separate groups', async () => {
+    const { translate } = await startWith('en');
+    expect(translate('picker.okBtn')).toBe('OK');
+    expect(translate('picker.cancelBtn')).toBe('cancel');
+    expect(translate('Picker.iText1')).toBe('Please choose');
+  });
+
+  it.each([
+    'programEdit.IText70',
+    'nothing.here',
+    'noDot',
+    '.leadingDot',
+    'programEdit.',
+    'programEdit.constructor',
+    'constructor.name',
+    '__proto__.toString',
+  ])('gives the key path itself for %j, which no table holds', async (path) => {
+    const { translate } = await startWith('en');
+    expect(translate(path as MessageKey)).toBe(path);
+  });
+
+  it('finds programEdit.itext70 with its lower-case i', async () => {
+    const { translate } = await startWith('en');
+    expect(translate('programEdit.itext70')).toBe('Program background');
+  });
+
+  it('keeps leading and trailing blanks', async () => {
+    const { translate } = await startWith('en');
+    expect(translate('elements.text1')).toBe(' Colorful Text ');
+  });
+
+  it.each(['zh', 'jp'] as const)('shows timePicker.hours as its key path in %s, the only entry English alone has', async (lang) => {
+    const { translate } = await startWith(lang);
+    expect(translate('timePicker.hours')).toBe('timePicker.hours');
+    expect(translate('timePicker.hour')).toBe(lang === 'zh' ? zh.timePicker.hour : jp.timePicker.hour);
+  });
+});
+
+describe('setLanguage', () => {
+  it('switches lookups at once and keeps the choice for the next start', async () => {
+    const first = await startWith(null);
+    const tabTitle = computed(() => first.translate('footbar.tab2'));
+    expect(tabTitle.value).toBe('Program');
+
+    first.setLanguage('jp');
+    expect(first.currentLanguage.value).toBe('jp');
+    expect(tabTitle.value).toBe(jp.footbar.tab2);
+    expect(localStorage.getItem('language')).toBe('jp');
+
+    vi.resetModules();
+    const restarted = await import('./translate');
+    expect(restarted.currentLanguage.value).toBe('jp');
+    expect(restarted.translate('footbar.tab2')).toBe(jp.footbar.tab2);
+  });
+
+  it('still switches for this run when the store refuses the write', async () => {
+    const { setLanguage, translate } = await startWith(null);
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new Error('quota');
+    });
+    setLanguage('zh');
+    expect(translate('footbar.tab3')).toBe(zh.footbar.tab3);
+  });
+});
