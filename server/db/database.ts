@@ -18,6 +18,8 @@ export interface DatabaseOptions {
 export interface OpenDatabase {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** The PostgreSQL schema in use, when one was chosen. */
+  schema: string | undefined;
 }
 
 const INT8_OID = 20;
@@ -33,14 +35,14 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
       types: { getTypeParser: (oid, format) => (Number(oid) === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) },
       ...(options.databaseSchema ? { options: `-c search_path=${options.databaseSchema}` } : {}),
     });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] }), dialect: 'postgres' };
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] }), dialect: 'postgres', schema: options.databaseSchema || undefined };
   }
   mkdirSync(options.dataDir, { recursive: true });
   const file = new SQLite(join(options.dataDir, 'orlavy.sqlite'));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }), plugins: [new CamelCasePlugin()] }), dialect: 'sqlite' };
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }), plugins: [new CamelCasePlugin()] }), dialect: 'sqlite', schema: undefined };
 }
 
 /** Numbered migrations, applied in name order. */
@@ -50,11 +52,13 @@ function migrations(dialect: Dialect): Record<string, Migration> {
   };
 }
 
-export async function migrate({ db, dialect }: OpenDatabase): Promise<void> {
+export async function migrate({ db, dialect, schema }: OpenDatabase): Promise<void> {
   // The migrations use snake-case names themselves, so they run without the camel-case mapping.
   const migrator = new Migrator({
     db: db.withoutPlugins(),
     provider: { getMigrations: () => Promise.resolve(migrations(dialect)) },
+    // Named explicitly: the migrator looks for its tables in every schema it can see.
+    ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type Harness } from './test/harness.ts';
+
+interface TerminalRecord {
+  id: number;
+  name: string;
+  fleetName: string;
+  mac: string;
+  guid: string;
+  onlineFlag: number;
+  width: number;
+  height: number;
+  driver: string;
+  licensePlateNumber: string;
+  groupId: number;
+  autoPower: string;
+  isLocal: number;
+}
+interface Detail extends TerminalRecord {
+  bright: string;
+  connParam: string;
+  description: string;
+  groupName: string;
+}
+
+let h: Harness;
+let session: string;
+const list = async (s = session) => (await h.post<TerminalRecord[]>('/tmnl/terminal/getTerminals', {}, s)).data ?? [];
+const byName = async (name: string) => (await list()).find((t) => t.name === name);
+
+beforeAll(async () => {
+  h = await startServer();
+  session = (await h.signIn()).sessionId;
+});
+afterAll(() => h.close());
+
+describe('the demo account terminals', () => {
+  it('lists the fleet screens bound to the demo account with every record field', async () => {
+    const terminals = await list();
+    expect(terminals.map((t) => t.name)).toEqual([
+      'Lobby-192x80', 'Entrance-192x80', 'Counter-128x64', 'Window-128x64', 'Desk-64x32', 'Shelf-64x32', 'Kiosk-Local-128x64', 'Stand-Local-64x32',
+    ]);
+    expect(terminals[0]).toEqual({
+      id: expect.any(Number), name: 'Lobby-192x80', fleetName: '', mac: '3C:6A:2C:10:00:01', guid: '3C6A2C100001', onlineFlag: 0, driver: '',
+      width: 192, height: 80, licensePlateNumber: '', groupId: -1, autoPower: '[193, 193, 193, 193]', isLocal: 0,
+    });
+    expect(terminals.filter((t) => t.isLocal === 1).map((t) => t.onlineFlag)).toEqual([1, 1]);
+  });
+
+  it('answers selectMyBindTerminals with the same records', async () => {
+    const bound = await h.post<TerminalRecord[]>('/tmnl/terminal/selectMyBindTerminals', {}, session);
+    expect(bound.data).toEqual(await list());
+  });
+
+  it('gives one terminal detail with brightness, connection and schedule texts', async () => {
+    const lobby = await byName('Lobby-192x80');
+    const answer = await h.post<Detail[]>('/tmnl/terminal/getTerminalsWithDetail', { terminalIds: String(lobby?.id) }, session);
+    const detail = answer.data?.[0];
+    expect(JSON.parse(detail?.bright ?? '')).toEqual([1, ...Array<number>(24).fill(20)]);
+    expect(detail?.connParam).toMatch(/^\[[^,\]]+,[^,\]]+,[^,\]]+,[^,\]]+\]$/);
+    expect(detail).toMatchObject({ autoPower: '[193, 193, 193, 193]', description: '', groupName: '', isLocal: 0, name: 'Lobby-192x80' });
+  });
+
+  it('answers "没有该终端" for an id that does not exist', async () => {
+    const answer = await h.post('/tmnl/terminal/getTerminalsWithDetail', { terminalIds: '999999' }, session);
+    expect(answer).toMatchObject({ code: 501, msg: '没有该终端', data: null });
+  });
+});
+
+describe('binding by name', () => {
+  it('binds an unbound registered screen to the account under the chosen group', async () => {
+    const answer = await h.post<{ id: number }>('/tmnl/terminal/bindUserTerminalByScan', { terminalName: 'Spare-192x80', groupId: 3 }, session);
+    expect(answer.code).toBe(0);
+    expect(await byName('Spare-192x80')).toMatchObject({ id: answer.data?.id, groupId: 3 });
+  });
+
+  it('answers msg "没有该终端" for a name nobody registered', async () => {
+    const answer = await h.post('/tmnl/terminal/bindUserTerminalByScan', { terminalName: 'Ghost-1', groupId: -1 }, session);
+    expect(answer.code).not.toBe(0);
+    expect(answer.msg).toBe('没有该终端');
+  });
+
+  it('answers 5002 for a screen bound to another account, and leaves it there', async () => {
+    const other = await h.newAccount('bind-other');
+    const answer = await h.post('/tmnl/terminal/bindUserTerminalByScan', { terminalName: 'Lobby-192x80', groupId: -1 }, other.sessionId);
+    expect(answer.code).toBe(5002);
+    expect(await list(other.sessionId)).toEqual([]);
+    expect(await byName('Lobby-192x80')).toBeDefined();
+  });
+
+  it('lets exactly one of two accounts win a simultaneous bind', async () => {
+    const a = await h.newAccount('race-a');
+    const b = await h.newAccount('race-b');
+    const answers = await Promise.all([a, b].map((s) => h.post('/tmnl/terminal/bindUserTerminalByScan', { terminalName: 'NewBox-128x64', groupId: -1 }, s.sessionId)));
+    expect(answers.map((x) => x.code).sort()).toEqual([0, 5002]);
+  });
+});
+
+describe('unbinding and editing', () => {
+  it('renames a terminal with the short form and edits everything with the long form', async () => {
+    const counter = await byName('Counter-128x64');
+    expect((await h.post('/tmnl/terminal/updateTerminal', { terminalId: counter?.id, fleetName: 'Till', phone: '' }, session)).code).toBe(0);
+    expect(await byName('Counter-128x64')).toMatchObject({ fleetName: 'Till', width: 128, height: 64 });
+    const long = { terminalId: counter?.id, width: 96, height: 48, fleetName: 'Till 2', licensePlateNumber: '4', driver: 'P10-RGB', phone: '' };
+    expect((await h.post('/tmnl/terminal/updateTerminal', long, session)).code).toBe(0);
+    expect(await byName('Counter-128x64')).toMatchObject({ fleetName: 'Till 2', width: 96, height: 48, licensePlateNumber: '4', driver: 'P10-RGB' });
+  });
+
+  it('refuses a width without a height', async () => {
+    const counter = await byName('Counter-128x64');
+    const answer = await h.post('/tmnl/terminal/updateTerminal', { terminalId: counter?.id, width: 64, fleetName: 'x', phone: '' }, session);
+    expect(answer).toMatchObject({ code: 2001, msg: expect.stringContaining('height') });
+  });
+
+  it('unbinds a terminal: gone from the list, name and playlist reset, free to bind again', async () => {
+    const shelf = await byName('Shelf-64x32');
+    await h.post('/tmnl/terminal/updateTerminal', { terminalId: shelf?.id, fleetName: 'Secret name', phone: '' }, session);
+    expect((await h.post('/tmnl/terminal/removeBindUserTerminal', { terminalId: shelf?.id }, session)).code).toBe(0);
+    expect(await byName('Shelf-64x32')).toBeUndefined();
+    const other = await h.newAccount('after-unbind');
+    const bind = await h.post<{ id: number }>('/tmnl/terminal/bindUserTerminalByScan', { terminalName: 'Shelf-64x32', groupId: -1 }, other.sessionId);
+    expect(bind.data?.id).toBe(shelf?.id);
+    expect((await list(other.sessionId))[0]?.fleetName).toBe('');
+  });
+});

@@ -1,0 +1,148 @@
+// Starts the real server on a temporary SQLite file (or a fresh PostgreSQL schema when TEST_DATABASE_URL
+// is set) and speaks to it the way the app does: form-encoded POSTs with the JSESSIONID header.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { buildApp, type OrlavyApp } from '../app.ts';
+import type { Envelope } from '../envelope.ts';
+import { hashPassword } from '../passwords.ts';
+import type { Settings } from '../settings.ts';
+
+export type Fields = Record<string, string | number | boolean | undefined>;
+
+export interface Harness {
+  app: OrlavyApp;
+  dataDir: string;
+  demoPassword: string;
+  /** Moves the server's clock forward. */
+  advance(ms: number): void;
+  post<T = unknown>(path: string, fields?: Fields, session?: string, headers?: Record<string, string>): Promise<Envelope<T> & { httpStatus: number }>;
+  signIn(loginName?: string, password?: string): Promise<{ sessionId: string; userId: number }>;
+  /** A second password account, signed in. */
+  newAccount(loginName: string): Promise<{ sessionId: string; userId: number }>;
+  close(): Promise<void>;
+}
+
+export function formBody(fields: Fields): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined) params.append(key, String(value));
+  return params.toString();
+}
+
+async function databaseSettings(): Promise<{ settings: Partial<Settings>; drop: () => Promise<void> }> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) return { settings: {}, drop: () => Promise.resolve() };
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query(`create schema ${schema}`);
+  await client.end();
+  return {
+    settings: { databaseUrl: url, databaseSchema: schema },
+    drop: async () => {
+      const dropper = new pg.Client({ connectionString: url });
+      await dropper.connect();
+      await dropper.query(`drop schema ${schema} cascade`);
+      await dropper.end();
+    },
+  };
+}
+
+export async function startServer(options: { settings?: Partial<Settings>; seed?: boolean } = {}): Promise<Harness> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'orlavy-server-'));
+  const database = await databaseSettings();
+  let clock = Date.UTC(2026, 0, 15, 9, 0, 0);
+  const app = await buildApp({
+    settings: {
+      dataDir,
+      demoPassword: '',
+      heartbeatSeconds: 1,
+      loginRateLimit: 1000,
+      mediaUrl: '',
+      staticDir: join(dataDir, 'no-app'),
+      fleetFile: new URL('../../simulator/fleet.json', import.meta.url).pathname,
+      ...database.settings,
+      ...options.settings,
+    },
+    now: () => clock,
+    seed: options.seed ?? true,
+  });
+  const demoPassword = app.seedResult?.demoPassword ?? '';
+
+  const post: Harness['post'] = async (path, fields = {}, session, headers = {}) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(session ? { jsessionid: session } : {}), ...headers },
+      payload: formBody(fields),
+    });
+    return { ...(response.json<Envelope<never>>()), httpStatus: response.statusCode };
+  };
+
+  const signIn: Harness['signIn'] = async (loginName = 'demo', password = demoPassword) => {
+    const answer = await post<{ sessionId: string; userId: number }>('/tmnl/login/loginCheck', { loginName, loginPassword: password, operatorCode: 'test', needSID: true });
+    if (answer.code !== 0 || !answer.data) throw new Error(`sign-in of ${loginName} failed: ${answer.msg}`);
+    return answer.data;
+  };
+
+  return {
+    app,
+    dataDir,
+    demoPassword,
+    advance: (ms) => {
+      clock += ms;
+    },
+    post,
+    signIn,
+    newAccount: async (loginName) => {
+      await app.repos.users.create({ loginName, passwordHash: await hashPassword('second-pass'), mac: null, nickName: loginName }, clock);
+      return signIn(loginName, 'second-pass');
+    },
+    close: async () => {
+      await app.close();
+      await database.drop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A minimal program document of the given size with one text window. */
+export function programContent(width = 192, height = 80, text = 'Hello'): string {
+  return JSON.stringify({
+    width,
+    height,
+    playTimes: 1,
+    colorType: 119,
+    bgColor: 0,
+    waitType: 1,
+    templateName: text,
+    templateType: 6,
+    objects: [
+      { startX: 0, startY: 0, windowWidth: width, windowHeight: height, name: 'Text', type: 37, textSize: 16, textContent: `<align=middle><align=center>${text}`, speed: 0, stayTime: 5, clockFormat: 0, clockTimezone: 0, clockInterval: 0, transparent: 0, color: 16711680, symbolCode: 0, colorType: 0 },
+    ],
+  });
+}
+
+export function templateContent(width = 128, height = 64): string {
+  return JSON.stringify({ templateName: 'Menu', previewJsonUrl: 'http://localhost:8788/t.svg', width, height, textItems: [{ text: 'Soup' }, { text: '4.50' }] });
+}
+
+/** One call of the agent protocol, as a screen makes it. */
+export async function agentCall<T = Record<string, unknown>>(h: Harness, method: 'GET' | 'POST', url: string, key?: string, body?: object): Promise<{ status: number; body: T }> {
+  const response = await h.app.inject({
+    method,
+    url,
+    headers: { ...(key ? { authorization: `Bearer ${key}` } : {}), ...(body ? { 'content-type': 'application/json' } : {}) },
+    ...(body ? { payload: JSON.stringify(body) } : {}),
+  });
+  return { status: response.statusCode, body: response.json<T>() };
+}
+
+/** Registers a screen and gives its terminal id and key. */
+export async function registerScreen(h: Harness, name: string, mac: string, width = 192, height = 80, key?: string): Promise<{ terminalId: number; key: string }> {
+  const answer = await agentCall<{ terminalId: number; key: string }>(h, 'POST', '/agent/register', key, { name, mac, width, height });
+  if (answer.status !== 200) throw new Error(`registration of ${name} failed with ${answer.status}`);
+  return answer.body;
+}
