@@ -1,0 +1,264 @@
+// A screen's connection to the server: registration, heartbeats with its state, tasks and program downloads.
+import { AgentError, type AgentClient, type AgentTask, type StateReport } from './agentClient.ts';
+import type { KeyStore } from './keyStore.ts';
+import { fetchMedia } from './media.ts';
+import { mediaUrls } from './programContent.ts';
+import { loadedProgram, type LoadedProgram, type Outcome, type Screen } from './screen.ts';
+import { isObject, wholeNumber } from './values.ts';
+
+export const TaskType = {
+  playlist: 1,
+  cancelPrograms: 4,
+  resendProgram: 9,
+  restart: 130,
+  clock: 131,
+  brightness: 133,
+  power: 135,
+} as const;
+
+export interface CloudContext {
+  client: AgentClient;
+  keys: KeyStore;
+  /** Heartbeat interval; undefined: the one the server gives at registration. */
+  heartbeatSeconds: number | undefined;
+  restartSeconds: number;
+  /** Pause between two progress reports of one download. */
+  downloadStepMs: number;
+  maxMediaBytes: number;
+  now: () => number;
+  log: (message: string) => void;
+}
+
+const RETRY_MIN_MS = 1_000;
+const RETRY_MAX_MS = 30_000;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function programIdList(value: unknown): number[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const ids = value.map(wholeNumber);
+  return ids.every((id): id is number => id !== undefined && id > 0) ? [...new Set(ids)] : undefined;
+}
+
+export class CloudLink {
+  private key: string | undefined;
+  private registered = false;
+  private heartbeatMs = 10_000;
+  private nextAt = 0;
+  private busy = false;
+  private failures = 0;
+  /** Tasks taken and not yet reported done, so a heartbeat during a long download does not take them twice. */
+  private readonly taken = new Set<number>();
+  private queue: Promise<void> = Promise.resolve();
+  private stopped = false;
+
+  constructor(
+    private readonly screen: Screen,
+    private readonly context: CloudContext,
+    /** Local screens report their state but are driven by the phone, not by tasks. */
+    private readonly takesTasks: boolean,
+  ) {
+    this.key = context.keys.get(screen.key);
+    if (context.heartbeatSeconds !== undefined) this.heartbeatMs = context.heartbeatSeconds * 1000;
+  }
+
+  /** Spreads the first calls of many screens over one heartbeat interval. */
+  startAt(time: number): void {
+    this.nextAt = time;
+  }
+
+  /** Reports the state at the next tick (after a change the user waits to see). */
+  heartbeatSoon(): void {
+    if (this.registered) this.nextAt = 0;
+  }
+
+  /** Called by the shared timer loop; starts at most one call of this screen at a time. */
+  tick(now: number): void {
+    if (this.stopped || this.busy || now < this.nextAt) return;
+    if (!this.screen.reachable) {
+      this.screen.cloudConnected = false;
+      return;
+    }
+    this.busy = true;
+    void this.step().finally(() => {
+      this.busy = false;
+    });
+  }
+
+  /** Waits for the running task, so a stop never cuts a download report in half. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    await this.queue;
+  }
+
+  private async step(): Promise<void> {
+    try {
+      if (!this.registered || !this.key) await this.register();
+      const key = this.key;
+      if (!key) return;
+      const pending = await this.context.client.heartbeat(key, this.report());
+      this.screen.cloudConnected = true;
+      this.failures = 0;
+      this.nextAt = this.context.now() + this.heartbeatMs;
+      if (this.takesTasks && pending > this.taken.size) this.take(await this.context.client.tasks(key));
+    } catch (error) {
+      this.failed(error);
+    }
+  }
+
+  private async register(): Promise<void> {
+    const { spec } = this.screen;
+    try {
+      const answer = await this.context.client.register({ name: spec.name, mac: spec.mac, width: spec.width, height: spec.height }, this.key);
+      this.key = answer.key;
+      this.context.keys.set(this.screen.key, answer.key);
+      this.screen.terminalId = answer.terminalId;
+      if (this.context.heartbeatSeconds === undefined) this.heartbeatMs = answer.heartbeatSeconds * 1000;
+      this.registered = true;
+    } catch (error) {
+      if (error instanceof AgentError && (error.status === 401 || error.status === 409)) {
+        const why =
+          error.status === 401
+            ? 'the server holds another key for this MAC address (restore the simulator key file or clear the key on the server)'
+            : 'another screen is registered under this name';
+        this.context.log(`${spec.name}: registration refused: ${why}`);
+        this.failures = Math.max(this.failures, 10);
+      }
+      throw error;
+    }
+  }
+
+  private failed(error: unknown): void {
+    this.screen.cloudConnected = false;
+    if (error instanceof AgentError && error.status === 401) this.registered = false;
+    this.failures += 1;
+    if (this.failures === 1 || this.failures % 20 === 0) this.context.log(`${this.screen.spec.name}: ${(error as Error).message}`);
+    const backoff = Math.min(RETRY_MAX_MS, RETRY_MIN_MS * 2 ** Math.min(this.failures - 1, 5));
+    this.nextAt = this.context.now() + backoff;
+  }
+
+  private report(): StateReport {
+    const now = this.context.now();
+    return {
+      brightness: this.screen.brightness,
+      power: this.screen.power(now),
+      autoPower: this.screen.schedule,
+      clock: this.screen.clock(now).toISOString(),
+    };
+  }
+
+  private take(tasks: AgentTask[]): void {
+    for (const task of tasks) {
+      if (this.taken.has(task.id)) continue;
+      this.taken.add(task.id);
+      this.queue = this.queue.then(() => this.perform(task));
+    }
+  }
+
+  private async perform(task: AgentTask): Promise<void> {
+    const key = this.key;
+    // A restart or a stop drops the queue; the server still holds these tasks and hands them out again.
+    if (!key || this.stopped || !this.screen.reachable) {
+      this.taken.delete(task.id);
+      return;
+    }
+    try {
+      const outcome = await this.apply(task, key);
+      await this.context.client.taskDone(key, task.id, outcome.ok, outcome.msg);
+      if (!outcome.ok) this.context.log(`${this.screen.spec.name}: task ${task.id} (${task.taskType}) failed: ${outcome.msg}`);
+      if (task.taskType === TaskType.restart && outcome.ok) this.screen.restart(this.context.now(), this.context.restartSeconds);
+      this.heartbeatSoon();
+    } catch (error) {
+      this.context.log(`${this.screen.spec.name}: task ${task.id}: ${(error as Error).message}`);
+    } finally {
+      this.taken.delete(task.id);
+    }
+  }
+
+  private async apply(task: AgentTask, key: string): Promise<Outcome> {
+    const params = isObject(task.params) ? task.params : {};
+    const screen = this.screen;
+    const now = this.context.now();
+    switch (task.taskType) {
+      case TaskType.brightness:
+        return screen.setBrightness(params.brightness);
+      case TaskType.power:
+        return screen.setPowerOrder([params.startTimeHour, params.startTimeMin, params.endTimeHour, params.endTimeMin]);
+      case TaskType.clock:
+        return screen.setClock(params.serverTime, now);
+      case TaskType.restart:
+        // Acknowledged first: the screen goes offline right after.
+        return { ok: true };
+      case TaskType.cancelPrograms: {
+        const ids = programIdList(params.programIds);
+        if (!ids) return { ok: false, msg: 'programIds must be a list of program ids' };
+        screen.cancelPrograms(ids, now);
+        return { ok: true };
+      }
+      case TaskType.playlist: {
+        const ids = programIdList(params.programIds);
+        if (!ids) return { ok: false, msg: 'programIds must be a list of program ids' };
+        return this.loadPlaylist(ids, key);
+      }
+      case TaskType.resendProgram: {
+        const id = wholeNumber(params.programId);
+        if (id === undefined || id <= 0) return { ok: false, msg: 'programId must be a program id' };
+        const ids = screen.playlist.map((program) => program.id);
+        if (!ids.includes(id)) ids.push(id);
+        return this.loadPlaylist(ids, key, id);
+      }
+      default:
+        return { ok: false, msg: `task type ${task.taskType} is not supported by this screen` };
+    }
+  }
+
+  /**
+   * Downloads the programs of a new playlist, then plays it. Programs already stored with the same content
+   * are not fetched again, except `forceId` (a program changed on the server under the same id).
+   */
+  private async loadPlaylist(ids: number[], key: string, forceId?: number): Promise<Outcome> {
+    const loaded: LoadedProgram[] = [];
+    const failures: string[] = [];
+    for (const id of ids) {
+      try {
+        loaded.push(await this.download(id, key, id === forceId));
+      } catch (error) {
+        failures.push(`program ${id}: ${(error as Error).message}`);
+      }
+    }
+    this.screen.setPlaylist(loaded, this.context.now());
+    return failures.length === 0 ? { ok: true } : { ok: false, msg: failures.join('; ') };
+  }
+
+  private async download(programId: number, key: string, force: boolean): Promise<LoadedProgram> {
+    const { client } = this.context;
+    const answer = await client.program(key, programId);
+    const program = loadedProgram(answer.id, answer.name, answer.content);
+    const stored = this.screen.playlist.find((candidate) => candidate.id === programId);
+    if (!force && stored?.content === program.content && this.screen.uploads.get(programId) === 100) {
+      await this.reportProgress(key, programId, 100);
+      return stored;
+    }
+    await this.reportProgress(key, programId, 1);
+    const media = program.document ? mediaUrls(program.document) : [];
+    // Content, then each picture or video, then padding steps so even a plain text program shows a few steps.
+    const steps = Math.max(3, media.length + 1);
+    for (let step = 0; step < steps; step += 1) {
+      if (step >= 1 && step <= media.length) await fetchMedia(client.mediaUrl(media[step - 1] ?? ''), this.context.maxMediaBytes);
+      await sleep(this.context.downloadStepMs);
+      await this.reportProgress(key, programId, Math.floor((100 * (step + 1)) / (steps + 1)));
+    }
+    await this.reportProgress(key, programId, 100);
+    return program;
+  }
+
+  private async reportProgress(key: string, programId: number, uploadStatus: number): Promise<void> {
+    this.screen.uploads.set(programId, uploadStatus);
+    try {
+      await this.context.client.progress(key, programId, uploadStatus);
+    } catch (error) {
+      // A newer playlist may have dropped the program meanwhile; the download itself goes on.
+      if (!(error instanceof AgentError && error.status === 404)) throw error;
+    }
+  }
+}
