@@ -57,7 +57,9 @@ export async function apiPost<T>(path: string, fields?: FormFields): Promise<Api
         [J_SESSION_ID]: getSessionId() ?? '',
       },
       body: encodeForm(fields),
-      credentials: 'include',
+      // Cookies go along to our own origin only: the session travels in the header, and a
+      // credentialed cross-origin request would need a CORS grant the server has no reason to give.
+      credentials: 'same-origin',
     });
     body = await response.json();
   } catch (error) {

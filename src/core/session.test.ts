@@ -20,20 +20,20 @@ import {
 } from './session';
 
 /** Stands in for the phone's credential keeper, answering as the plugin does. */
-function fakeKeeper(readAnswer: { code: number; result?: string } | Error): CredentialKeeper & { calls: string[] } {
+function fakeKeeper(readAnswer: { code: number; result?: string } | Error) {
   const calls: string[] = [];
-  return {
-    calls,
+  const keeper: CredentialKeeper = {
     rememberPass: (options) => {
       calls.push(`rememberPass ${options.username} ${options.password}`);
-      return Promise.resolve({});
+      return Promise.resolve({ code: 0 });
     },
     readPass: () => (readAnswer instanceof Error ? Promise.reject(readAnswer) : Promise.resolve(readAnswer)),
     clearPass: () => {
       calls.push('clearPass');
-      return Promise.resolve({});
+      return Promise.resolve({ code: 0 });
     },
-  } as CredentialKeeper & { calls: string[] };
+  };
+  return Object.assign(keeper, { calls });
 }
 
 beforeEach(() => {

@@ -20,12 +20,14 @@ export interface FormRecorder {
   requests: RecordedRequest[];
   /** The JSON body answered to every later request. */
   answerWith(body: unknown): void;
+  /** Answers every later request with this text as it is, like a proxy's error page. */
+  answerText(text: string): void;
   close(): Promise<void>;
 }
 
 export async function startFormRecorder(): Promise<FormRecorder> {
   const requests: RecordedRequest[] = [];
-  let answer: unknown = { code: 0, msg: '', data: [] };
+  let answer = JSON.stringify({ code: 0, msg: '', data: [] });
 
   const server = createServer((req, res) => {
     res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
@@ -46,7 +48,7 @@ export async function startFormRecorder(): Promise<FormRecorder> {
         body,
         fields: Object.fromEntries(new URLSearchParams(body)),
       });
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(answer));
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(answer);
     });
   });
 
@@ -56,7 +58,10 @@ export async function startFormRecorder(): Promise<FormRecorder> {
     url: `http://127.0.0.1:${port}`,
     requests,
     answerWith(body) {
-      answer = body;
+      answer = JSON.stringify(body);
+    },
+    answerText(text) {
+      answer = text;
     },
     close: () => new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve()))),
   };

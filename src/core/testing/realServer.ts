@@ -1,0 +1,52 @@
+/**
+ * Starts the real management server for app tests: a fresh SQLite file in a temporary folder,
+ * a free port, the test page's origin allowed by CORS, and a known demo password.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+export const DEMO_USER = 'demo';
+/** Characters that form encoding must carry through unchanged. */
+export const DEMO_PASSWORD = 'pa&ss=wörd+1%';
+
+export interface RealServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+const root = fileURLToPath(new URL('../../../', `file://${__filename}`));
+
+export async function startRealServer(): Promise<RealServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'orlavy-app-test-'));
+  const settings = {
+    dataDir,
+    databaseUrl: '',
+    demoUser: DEMO_USER,
+    demoPassword: DEMO_PASSWORD,
+    corsOrigins: [location.origin],
+    staticDir: '',
+  };
+  const child = spawn(
+    join(root, 'node_modules/.bin/tsx'),
+    [join(root, 'src/core/testing/serveForTests.ts'), JSON.stringify(settings)],
+    { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout });
+    lines.once('line', (line) => resolve((JSON.parse(line) as { url: string }).url));
+    child.once('exit', (code) => reject(new Error(`The test server stopped before it listened (exit ${code})`)));
+  });
+  return {
+    url,
+    async close() {
+      child.kill('SIGTERM');
+      await exited;
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
