@@ -1,0 +1,195 @@
+/**
+ * The account's screens and the scene groups, shared by the device screens: the list as the
+ * server gives it (kept in `deviceCache`), whether a screen is driven locally, and the scenes
+ * kept by the device plugin.
+ */
+import { devicePlugin } from '@/bridge/device';
+import { getTerminals, selectMyBindTerminals, type TerminalRecord } from '@/core/endpoints';
+import { hasSession, isMacLogin } from '@/core/session';
+
+export type NetType = 'cloud' | 'local' | '4g' | 'bluetooth';
+
+/** One listed screen: the server's terminal record with every field it sent, plus what the app derives. */
+export interface DeviceRecord extends Omit<Partial<TerminalRecord>, 'groupId' | 'licensePlateNumber' | 'isLocal'> {
+  id?: number;
+  name: string;
+  mac: string;
+  /** The MAC address without colons, as the screen reports it. */
+  guid?: string;
+  licensePlateNumber?: string | number | null;
+  isLocal?: number | boolean;
+  /** `onlineFlag` as a boolean. */
+  online: boolean;
+  /** Copy of `driver`. */
+  model: string;
+  /** "cloud" from the server's list; see NetType. */
+  netType: string;
+  /** The scene the card is filed under. */
+  groupId?: number | string;
+  [field: string]: unknown;
+}
+
+/** A scene. Id -1 is the "All" entry, which stands for every screen and is never stored. */
+export interface DeviceGroup {
+  id: number;
+  name: string;
+}
+
+export const ALL_GROUP_ID = -1;
+/** The same literal text in every language. */
+export const ALL_GROUP_NAME = 'All';
+
+/** The result of the latest completed device list request, whichever screen made it. */
+export const deviceCache: { records: readonly DeviceRecord[] } = { records: [] };
+
+function toDeviceRecord(terminal: TerminalRecord): DeviceRecord {
+  return {
+    ...terminal,
+    online: Boolean(terminal.onlineFlag),
+    model: terminal.driver,
+    netType: 'cloud',
+  };
+}
+
+/**
+ * Fetches the account's screens and replaces `deviceCache` with them. Gives undefined when there
+ * is no session, no answer or an answer without a list; the cache then stays as it was. Unlike
+ * `loadDeviceList` this always settles, so a caller can tell that the request is over.
+ */
+export async function requestDeviceList(): Promise<DeviceRecord[] | undefined> {
+  if (!hasSession()) return undefined;
+  let data: unknown;
+  try {
+    const answer = await (isMacLogin() ? selectMyBindTerminals() : getTerminals());
+    data = answer.data;
+  } catch (error) {
+    // Background work: a lost connection is only logged, the list keeps what it showed.
+    console.warn('Loading the device list failed', error);
+    return undefined;
+  }
+  if (!Array.isArray(data)) return undefined;
+  const records = (data as TerminalRecord[]).map(toDeviceRecord);
+  deviceCache.records = records;
+  return records;
+}
+
+const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
+
+/** The account's screens in the server's order; never answers when no list could be had. */
+export function loadDeviceList(): Promise<DeviceRecord[]> {
+  return requestDeviceList().then((records) => records ?? never<DeviceRecord[]>());
+}
+
+/** Whether the screen addressed by `id` (the route's id: a MAC address for a local screen) is driven locally. */
+export function isLocalDevice(id: string): boolean {
+  return deviceCache.records.some((record) => record.mac === id && (Boolean(record.isLocal) || record.netType === 'local'));
+}
+
+/** The scene a record is filed under: its `licensePlateNumber` when set and non-zero, else its own `groupId`. */
+export function groupIdOf(record: DeviceRecord): number | string | undefined {
+  const plate = record.licensePlateNumber;
+  const set = plate !== undefined && plate !== null && plate !== '' && Number(plate) !== 0;
+  return set ? plate : record.groupId;
+}
+
+/** Whether a card belongs on the tab of `selectedGroupId` (-1 shows all; "3" equals 3). */
+export function inGroup(record: DeviceRecord, selectedGroupId: number): boolean {
+  if (selectedGroupId === ALL_GROUP_ID) return true;
+  const groupId = record.groupId;
+  return groupId !== undefined && groupId !== null && groupId !== '' && Number(groupId) === selectedGroupId;
+}
+
+/** The label of a screen: the name the user gave it, else its registered name. */
+export function displayName(record: Pick<DeviceRecord, 'fleetName' | 'name'>): string {
+  return record.fleetName ? record.fleetName : record.name;
+}
+
+/** Width "*" height, as captions and route queries carry a size. */
+export function sizeText(record: Pick<DeviceRecord, 'width' | 'height'>): string {
+  return `${record.width ?? ''}*${record.height ?? ''}`;
+}
+
+/** The query that opens a screen's page. */
+export function deviceQuery(record: DeviceRecord): { name: string; id: string; size: string } {
+  const id = record.id !== undefined && record.id !== null && Number(record.id) !== 0 ? String(record.id) : record.mac;
+  return { name: displayName(record), id, size: sizeText(record) };
+}
+
+function sameRecord(a: DeviceRecord, b: DeviceRecord): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.is(a[key], b[key]));
+}
+
+/**
+ * The list to show after a refresh: the answer's records filed under their scenes, in the order
+ * received. A record equal to the shown one at the same place keeps the shown object, and an answer
+ * equal to the whole shown list gives the shown list itself, so the screen redraws only what changed.
+ */
+export function refreshedList(shown: readonly DeviceRecord[], answer: readonly DeviceRecord[]): readonly DeviceRecord[] {
+  let changed = shown.length !== answer.length;
+  const next = answer.map((record, index) => {
+    const filed = { ...record, groupId: groupIdOf(record) };
+    const before = shown[index];
+    if (before && sameRecord(before, filed)) return before;
+    changed = true;
+    return filed;
+  });
+  return changed ? next : shown;
+}
+
+function isGroup(value: unknown): value is DeviceGroup {
+  return typeof value === 'object' && value !== null && 'id' in value && 'name' in value;
+}
+
+/**
+ * The stored scenes with "All" first (unless the stored list already holds it); undefined when
+ * nothing is stored or the plugin failed.
+ */
+export async function readGroups(): Promise<DeviceGroup[] | undefined> {
+  let list: unknown;
+  try {
+    const answer = await devicePlugin.readGroup();
+    if (answer.code !== 0 || answer.list === 'null') return undefined;
+    list = JSON.parse(answer.list);
+  } catch (error) {
+    console.warn('Reading the scenes failed', error);
+    return undefined;
+  }
+  if (!Array.isArray(list)) return undefined;
+  const groups = list.filter(isGroup).map(({ id, name }) => ({ id: Number(id), name: String(name) }));
+  if (!groups.some((group) => group.id === ALL_GROUP_ID)) groups.unshift({ id: ALL_GROUP_ID, name: ALL_GROUP_NAME });
+  return groups;
+}
+
+/** The scenes, "All" first; never answers when none are stored or the plugin failed. */
+export function loadGroups(): Promise<DeviceGroup[]> {
+  return readGroups().then((groups) => groups ?? never<DeviceGroup[]>());
+}
+
+/** The JSON text under which the scenes are stored: without "All", each entry `id` then `name`. */
+export function groupsText(groups: readonly DeviceGroup[]): string {
+  return JSON.stringify(groups.filter((group) => group.id !== ALL_GROUP_ID).map(({ id, name }) => ({ id, name })));
+}
+
+/** Stores the scenes without waiting; the caller's list is left as it is. */
+export function saveGroups(groups: readonly DeviceGroup[]): void {
+  devicePlugin.saveGroup({ groups: groupsText(groups) }).catch((error: unknown) => console.warn('Storing the scenes failed', error));
+}
+
+/**
+ * The id of a new scene: the number of entries (with "All") plus one, or, when a deletion left
+ * that id in use, one more than the highest id, so ids stay unique.
+ */
+export function nextSceneId(groups: readonly DeviceGroup[]): number {
+  const byCount = groups.length + 1;
+  if (!groups.some((group) => group.id === byCount)) return byCount;
+  return Math.max(...groups.map((group) => group.id)) + 1;
+}
+
+/** Whether the cloud already holds a terminal of this MAC: its `guid` equals the MAC without colons, case kept. */
+export function isBoundInCloud(cloud: readonly DeviceRecord[], mac: string | undefined): boolean {
+  if (!mac || cloud.length === 0) return false;
+  const guid = mac.replaceAll(':', '');
+  return cloud.some((record) => record.guid === guid);
+}
