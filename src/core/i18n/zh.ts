@@ -165,7 +165,7 @@ export const zh = {
     success: '操作成功',
     error: '操作失败',
     msg1: '暂无设备，',
-    msg2: '扫码添加',
+    msg2: '扫描添加',
   },
   footbar: {
     tab1: '设备',
