@@ -3,14 +3,17 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   app: () => import('./app.ts'),
 };
 
-const wanted = process.argv.slice(2);
-const unknown = wanted.filter((name) => !(name in benches));
-if (unknown.length) {
-  console.error(`Unknown benchmark ${unknown.join(', ')}; known: ${Object.keys(benches).join(', ')}`);
-  process.exit(2);
+async function main(wanted: string[]): Promise<void> {
+  const unknown = wanted.filter((name) => !(name in benches));
+  if (unknown.length) throw new Error(`Unknown benchmark ${unknown.join(', ')}; known: ${Object.keys(benches).join(', ')}`);
+  for (const [name, load] of Object.entries(benches)) {
+    if (wanted.length && !wanted.includes(name)) continue;
+    console.log(`== ${name}`);
+    await (await load()).run();
+  }
 }
-for (const [name, load] of Object.entries(benches)) {
-  if (wanted.length && !wanted.includes(name)) continue;
-  console.log(`== ${name}`);
-  await (await load()).run();
-}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

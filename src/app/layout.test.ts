@@ -22,11 +22,11 @@ function screen(name: string) {
 const screenNames: Record<string, string> = { index: 'Index', program: 'Program', my: 'My', deviceProgram: 'DeviceProgram' };
 
 function withStubScreens(records: RouteRecordRaw[]): RouteRecordRaw[] {
-  return records.map((record) => {
+  return records.map((record): RouteRecordRaw => {
     if (record.children) return { ...record, children: withStubScreens(record.children) };
     if (!record.name) return record;
     const name = screenNames[String(record.name)] ?? String(record.name);
-    return { ...record, component: screen(name) };
+    return { path: record.path, name: record.name, meta: record.meta, component: screen(name) };
   });
 }
 
