@@ -1,0 +1,31 @@
+/**
+ * Uploads to the management server under an explicit session. Unlike `apiPost`, the session is
+ * the caller's (the plugin is given it), and a refused session is left to the caller, which
+ * starts automatic sign-in itself.
+ */
+import { TransportError, type ApiResponse } from '@/core/api';
+import { baseUrl } from '@/core/config';
+import { J_SESSION_ID } from '@/core/session';
+
+export async function postUpload<T>(
+  path: string,
+  body: URLSearchParams | FormData,
+  sessionId: string | undefined,
+): Promise<ApiResponse<T>> {
+  let answer: unknown;
+  try {
+    const response = await fetch(baseUrl + path, {
+      method: 'POST',
+      headers: { [J_SESSION_ID]: sessionId ?? '' },
+      body,
+      credentials: 'include',
+    });
+    answer = await response.json();
+  } catch (error) {
+    throw new TransportError(`No answer from ${path}`, { cause: error });
+  }
+  if (typeof answer !== 'object' || answer === null || typeof (answer as { code?: unknown }).code !== 'number') {
+    throw new TransportError(`${path} answered without a result code`);
+  }
+  return answer as ApiResponse<T>;
+}

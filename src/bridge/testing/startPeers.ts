@@ -1,0 +1,53 @@
+/** Starts the peers of the web plugins (server, media server, simulator) for a test file. */
+import { spawn } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { setBaseUrl } from '@/core/config';
+import { setSessionId, setUserId } from '@/core/session';
+import type { PeerAddresses } from './peers';
+
+export interface Peers extends PeerAddresses {
+  /** Signs the app in as the demo account, as a completed sign-in does. */
+  signInApp(): Promise<{ sessionId: string; userId: number }>;
+  stop(): Promise<void>;
+}
+
+// The test environment's own URL class does not make file paths, so the path is built by hand.
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
+
+export async function startPeers(): Promise<Peers> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/bridge/testing/peers.ts'], {
+    cwd: root,
+    env: { ...process.env, APP_ORIGIN: location.origin },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const firstLine = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout });
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`The test peers stopped with ${code}`)));
+  });
+  const addresses = JSON.parse(firstLine) as PeerAddresses;
+  setBaseUrl(addresses.url);
+
+  return {
+    ...addresses,
+    async signInApp() {
+      const response = await fetch(`${addresses.url}/tmnl/login/loginCheck`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ loginName: 'demo', loginPassword: addresses.demoPassword, operatorCode: 'test', needSID: 'true' }),
+      });
+      const answer = (await response.json()) as { code: number; data: { sessionId: string; userId: number } };
+      if (answer.code !== 0) throw new Error('The demo account did not sign in');
+      setSessionId(answer.data.sessionId);
+      setUserId(answer.data.userId);
+      return answer.data;
+    },
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
