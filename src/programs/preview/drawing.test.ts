@@ -36,6 +36,11 @@ describe('ground', () => {
     expect(unsized).not.toHaveProperty('backgroundImage');
     expect(previewModel(data, { w: 192, h: 80 })).toMatchObject({ ground: '#ff0000', backgroundImage: 'bg.png' });
   });
+
+  it('leaves out the colourful-text background, which would hide the letters', () => {
+    const data = { list: [win({ type: 5 })], backgroundColor: 0, backgroundImage: 'http://m:8788/test/raw/pic/colorful_h.gif' };
+    expect(previewModel(data, { w: 192, h: 80 })).not.toHaveProperty('backgroundImage');
+  });
 });
 
 describe('items', () => {

@@ -143,6 +143,16 @@ export function drawItems(list: readonly ProgramWindow[], screen: PreviewSize, n
   });
 }
 
+/**
+ * The colourful-text background is what the screen shows through the letters; the miniature draws
+ * the letters' fill itself, and the picture under them would hide the text.
+ */
+function isColorfulBackground(url: string): boolean {
+  return url.endsWith(COLORFUL_BACKGROUND_FILE);
+}
+
+const COLORFUL_BACKGROUND_FILE = '/raw/pic/colorful_h.gif';
+
 export interface PreviewModel {
   items: DrawItem[];
   screen: PreviewSize;
@@ -165,6 +175,6 @@ export function previewModel(data: PreviewData | undefined, size: PreviewSize | 
     hasClock: items.some((i) => i.kind === 'clock'),
     hasFill: items.some((i) => i.fill !== undefined),
   };
-  if (size && data?.backgroundImage) model.backgroundImage = data.backgroundImage;
+  if (size && data?.backgroundImage && !isColorfulBackground(data.backgroundImage)) model.backgroundImage = data.backgroundImage;
   return model;
 }

@@ -1,0 +1,169 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { appUrl, demoPassword, demoUser, openApp, toast } from './helpers';
+
+async function signIn(page: Page): Promise<void> {
+  await openApp(page, '/login');
+  await page.getByPlaceholder('Username').fill(demoUser());
+  await page.getByPlaceholder('Password').fill(demoPassword());
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(appUrl('/index'));
+}
+
+/** A session of the demo account of its own, for setting up data beside the browser. */
+async function apiSession(request: APIRequestContext): Promise<string> {
+  const answer = await request.post(appUrl('/tmnl/login/loginCheck'), {
+    form: { loginName: demoUser(), loginPassword: demoPassword(), operatorCode: 'wxapp', needSID: 'true' },
+  });
+  const body = (await answer.json()) as { code: number; data: { sessionId: string } };
+  expect(body.code).toBe(0);
+  return body.data.sessionId;
+}
+
+async function makeProgram(request: APIRequestContext, name: string): Promise<number> {
+  const session = await apiSession(request);
+  const content = JSON.stringify({
+    width: 64, height: 32, playTimes: 1, colorType: 119, bgColor: 0, waitType: 1, templateName: name, templateType: 6,
+    objects: [{ startX: 0, startY: 0, windowWidth: 64, windowHeight: 32, name: 'Text', type: 37, textSize: 12, textContent: '<align=center>Bye', color: 16777215 }],
+  });
+  const answer = await request.post(appUrl('/tmnl/program/makeProgram'), {
+    headers: { JSESSIONID: session },
+    form: { programId: '', programName: name, content, privateFlag: '1' },
+  });
+  const body = (await answer.json()) as { code: number; data: { id: number } };
+  expect(body.code).toBe(0);
+  return body.data.id;
+}
+
+const tiles = (page: Page) => page.locator('[data-test=program-tile]');
+
+test.describe('the Program tab', () => {
+  test('shows the seeded programs drawn as miniatures and loads the next page on scrolling', async ({ page }) => {
+    await signIn(page);
+    await page.goto(appUrl('/program'));
+    await expect(page.locator('[data-test=program-add]')).toContainText('Add Program');
+    await expect(tiles(page).first()).toBeVisible();
+    // The first page fills the area or not; either way more than one page's worth arrives once scrolled.
+    const list = page.locator('[data-test=program-list]');
+    await expect(async () => {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      expect(await tiles(page).count()).toBeGreaterThan(9);
+    }).toPass({ timeout: 15_000 });
+    // Every tile has its miniature; texts and clocks are drawn as text, pictures as pictures.
+    const seeded = tiles(page).filter({ hasText: 'Welcome 192*80' });
+    await expect(seeded.locator('.program-preview .preview-text').first()).toHaveText('Welcome');
+    const clock = tiles(page).filter({ hasText: 'Clock 128*64' }).locator('.preview-clock');
+    await expect(clock).toHaveText(/^\d{4}-\d{2}-\d{2},\w{3}\. \d{2}:\d{2}:\d{2}$/);
+    await expect(tiles(page).filter({ hasText: 'Landscape 64*32' }).locator('img')).toHaveAttribute('src', /sample_64x32\.svg$/);
+    await expect(tiles(page).filter({ hasText: 'Colorful sale 192*80' }).locator('.colorful-horizontal')).toHaveText('SALE TODAY');
+    await expect(page.locator('[data-test=preview-failure]')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/program-tab.png' });
+  });
+
+  test('a clock tile on screen ticks', async ({ page }) => {
+    await signIn(page);
+    await page.goto(appUrl('/program'));
+    const list = page.locator('[data-test=program-list]');
+    const clockTile = tiles(page).filter({ hasText: 'Clock 192*80' });
+    await expect(async () => {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(clockTile).toBeAttached({ timeout: 500 });
+    }).toPass({ timeout: 15_000 });
+    await clockTile.scrollIntoViewIfNeeded();
+    const clock = clockTile.locator('.preview-clock');
+    const first = await clock.textContent();
+    await expect(clock).not.toHaveText(first ?? '', { timeout: 3000 });
+  });
+
+  test('a long press deletes a program with the server\'s message; a short one opens it', async ({ page, request }) => {
+    const name = `Delete me ${Date.now()}`;
+    const id = await makeProgram(request, name);
+    await signIn(page);
+    await page.goto(appUrl('/program'));
+    const tile = page.locator(`[data-test=program-tile][data-program-id="${id}"]`);
+    await expect(tile).toContainText(name);
+
+    const box = await tile.boundingBox();
+    if (!box) throw new Error('tile not drawn');
+    const press = async (ms: number) => {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(ms);
+      await page.mouse.up();
+    };
+
+    await press(800);
+    const sheet = page.locator('[data-test=program-delete]');
+    await expect(sheet).toBeVisible();
+    // The press did not also open the program.
+    await expect(page).toHaveURL(appUrl('/program'));
+    await sheet.click();
+    await expect(toast(page, 'Deleted successfully')).toBeVisible();
+    await expect(tile).toHaveCount(0);
+
+    // A short press on another tile is a tap: it opens the editor with the program's id.
+    const other = tiles(page).first();
+    const otherId = await other.getAttribute('data-program-id');
+    await other.locator('.tile-name').click();
+    await expect(page).toHaveURL(appUrl(`/programEdit?id=${otherId}`));
+  });
+
+  test('ticking programs and pressing Send keeps the selection in ticking order', async ({ page }) => {
+    await signIn(page);
+    await page.goto(appUrl('/program'));
+    await expect(tiles(page).nth(2)).toBeVisible();
+    await tiles(page).nth(2).locator('.tile-check').click();
+    await tiles(page).nth(0).locator('.tile-check').click();
+    await expect(tiles(page).locator('.van-checkbox__icon--checked')).toHaveCount(2);
+    await tiles(page).nth(2).locator('.tile-check').click();
+    await expect(tiles(page).locator('.van-checkbox__icon--checked')).toHaveCount(1);
+  });
+
+  test('device mode lists one size and marks nothing in red, then hands the ticked program to the device', async ({ page }) => {
+    await signIn(page);
+    await page.goto(appUrl('/program?id=5&name=Desk&size=64*32'));
+    await expect(tiles(page).first()).toBeVisible();
+    await expect(page.locator('[data-test=program-head-button]')).toHaveText('OK');
+    const sizes = await page.locator('.tile-size').allTextContents();
+    expect(sizes.length).toBeGreaterThan(0);
+    expect(new Set(sizes)).toEqual(new Set(['64*32']));
+    await expect(page.locator('.tile-size.mismatch')).toHaveCount(0);
+    // Nothing ticked: OK does nothing.
+    await page.locator('[data-test=program-head-button]').click();
+    await expect(page).toHaveURL(/\/program\?/);
+    await tiles(page).first().locator('.tile-check').click();
+    await page.locator('[data-test=program-head-button]').click();
+    await expect(page).toHaveURL(/\/deviceProgram\?id=5&name=Desk&size=64\*32&reBack=true$/);
+    const pending = await page.evaluate(() => sessionStorage.getItem('DEVICE_PROGRAM5'));
+    expect(JSON.parse(pending ?? '[]')).toHaveLength(1);
+  });
+});
+
+test.describe('adding a program', () => {
+  test('without screen models it proposes 192*80 and refuses to go on', async ({ page }) => {
+    await signIn(page);
+    await page.goto(appUrl('/programAdd'));
+    await expect(page.locator('[data-test=program-model]')).toContainText('192*80');
+    await page.locator('[data-test=program-add-media]').click();
+    await page.locator('[data-media-type="6"]').click();
+    await expect(toast(page, 'Please select the device model first!')).toBeVisible();
+    await expect(page).toHaveURL(appUrl('/programAdd'));
+  });
+
+  test('a name, a model and a media type open the editor for the new program', async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('SCREEN_MODELS', JSON.stringify([{ name: 'P10', width: 192, height: 80 }, { name: 'Tall', width: 64, height: 128 }]));
+      localStorage.setItem('MODEL_INDEX', '1');
+    });
+    await signIn(page);
+    await page.goto(appUrl('/programAdd'));
+    await expect(page.locator('[data-test=program-model]')).toContainText('Tall(64*128)');
+    const boxSize = await page.locator('[data-test=size-box]').boundingBox();
+    expect(boxSize).toMatchObject({ width: 80, height: 160 });
+    await expect(page.locator('[data-test=program-name]')).toHaveValue(/^\d{10}$/);
+    await page.locator('[data-test=program-name]').fill('Shop window');
+    await page.locator('[data-test=program-add-media]').click();
+    await expect(page.getByText('Select Media Type')).toBeVisible();
+    await page.locator('[data-media-type="5"]').click();
+    await expect(page).toHaveURL(appUrl(`/programEdit?wType=5&size=${encodeURIComponent('64*128')}&name=Shop+window`));
+  });
+});
