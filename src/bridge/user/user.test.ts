@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setBaseUrl } from '@/core/config';
 import { loadCredentials, readSignInText } from '@/core/session';
 import { startPeers, type Peers } from '../testing/startPeers';
 import { INSTALL_MAC, installMac, isLocallyAdministeredMac, randomMac } from './mac';
@@ -151,7 +152,6 @@ describe('sign-in and profile through the server', () => {
   });
 
   it('rejects the call when the server cannot be reached, as a native call that cannot complete', async () => {
-    const { setBaseUrl } = await import('@/core/config');
     setBaseUrl('http://127.0.0.1:9');
     try {
       await expect(user.login({ username: 'demo', password: 'x' })).rejects.toThrow(/No answer/);
