@@ -41,12 +41,12 @@ async function vaultContents(): Promise<string> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const open = indexedDB.open(VAULT_DATABASE);
     open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
+    open.onerror = () => reject(new Error(String(open.error)));
   });
   const values = await new Promise<unknown[]>((resolve, reject) => {
     const all = db.transaction(VAULT_STORE).objectStore(VAULT_STORE).getAll();
     all.onsuccess = () => resolve(all.result);
-    all.onerror = () => reject(all.error);
+    all.onerror = () => reject(new Error(String(all.error)));
   });
   db.close();
   const decoder = new TextDecoder('latin1');
