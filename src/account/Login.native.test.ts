@@ -1,13 +1,10 @@
 // The phone's own sign-in answers, which native code gives and nothing here can produce.
-import { flushPromises, mount } from '@vue/test-utils';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRouter, createWebHistory } from 'vue-router';
-import { setBaseUrl } from '@/core/config';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '@/core/i18n/translate';
 import { getSessionId, hasSession } from '@/core/session';
-import { DEMO_PASSWORD, DEMO_USER, startRealServer, type RealServer } from '@/core/testing/realServer';
+import { DEMO_PASSWORD, DEMO_USER, useRealServer } from '@/core/testing/realServer';
 import { toasts } from '@/widgets/toast';
-import Login from './Login.vue';
+import { signInAs } from './testing/loginScreen';
 
 const native = vi.hoisted(() => ({
   login: vi.fn<(options: { username: string; password: string }) => Promise<{ code: number; resData?: string }>>(),
@@ -18,16 +15,10 @@ const native = vi.hoisted(() => ({
 
 vi.mock('@/bridge/user', () => ({ userPlugin: native }));
 
-let server: RealServer;
+const server = useRealServer();
 
-beforeAll(async () => {
-  server = await startRealServer();
-  setBaseUrl(server.url);
+beforeAll(() => {
   setLanguage('en');
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 beforeEach(() => {
@@ -36,28 +27,9 @@ beforeEach(() => {
   vi.clearAllMocks();
 });
 
-async function signIn(name: string, pass: string, tick: boolean) {
-  const router = createRouter({
-    history: createWebHistory(),
-    routes: [
-      { path: '/index', component: { template: '<p>home</p>' } },
-      { path: '/login', component: Login },
-    ],
-  });
-  await router.push('/index');
-  await router.push('/login');
-  const wrapper = mount(Login, { global: { plugins: [router] } });
-  await flushPromises();
-  await wrapper.find('input[name=username]').setValue(name);
-  await wrapper.find('input[name=password]').setValue(pass);
-  if (tick) await wrapper.find('.van-checkbox').trigger('click');
-  await wrapper.find('form').trigger('submit');
-  return { wrapper, router };
-}
-
 /** A real session from the server, as the plugin's answer carries it. */
 async function sessionAnswer(): Promise<string> {
-  const response = await fetch(`${server.url}/tmnl/login/loginCheck`, {
+  const response = await fetch(`${server().url}/tmnl/login/loginCheck`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ loginName: DEMO_USER, loginPassword: DEMO_PASSWORD, operatorCode: 'test', needSID: 'true' }),
@@ -72,15 +44,15 @@ describe('Login with the phone plugin', () => {
     [7, ''],
   ])('shows the text of plugin code %i', async (code, text) => {
     native.login.mockResolvedValue({ code });
-    const { wrapper } = await signIn(DEMO_USER, 'wrong', false);
+    const { busy } = await signInAs(DEMO_USER, 'wrong', false);
     await vi.waitFor(() => expect(toasts.map((t) => [t.type, t.text])).toEqual([['error', text]]));
     expect(hasSession()).toBe(false);
-    expect(wrapper.find('.van-button--loading').exists()).toBe(false);
+    expect(busy()).toBe(false);
   });
 
   it('hands the typed name and password to the plugin', async () => {
     native.login.mockResolvedValue({ code: 1003 });
-    await signIn('ann', 'p&ss', false);
+    await signInAs('ann', 'p&ss', false);
     await vi.waitFor(() => expect(native.login).toHaveBeenCalledWith({ username: 'ann', password: 'p&ss' }));
   });
 
@@ -90,7 +62,7 @@ describe('Login with the phone plugin', () => {
   ] as const)('signs in through the plugin while the server check fails, with the box %s', async (_, tick, kept) => {
     const answer = await sessionAnswer();
     native.login.mockResolvedValue({ code: 0, resData: answer });
-    const { router } = await signIn(DEMO_USER, 'not-what-the-server-knows', tick);
+    const { router } = await signInAs(DEMO_USER, 'not-what-the-server-knows', tick);
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/index'));
     expect(getSessionId()).toBe((JSON.parse(answer) as { data: { sessionId: string } }).data.sessionId);
     expect(toasts.map((t) => t.text)).toEqual(['Successful login']);
@@ -102,9 +74,9 @@ describe('Login with the phone plugin', () => {
   it('says the operation failed when the plugin call breaks off, and can be tried again', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     native.login.mockRejectedValue(new Error('no connection'));
-    const { wrapper, router } = await signIn(DEMO_USER, 'wrong', false);
+    const { router, busy } = await signInAs(DEMO_USER, 'wrong', false);
     await vi.waitFor(() => expect(toasts.map((t) => t.text)).toContain('Operation failed'));
     expect(router.currentRoute.value.path).toBe('/login');
-    expect(wrapper.find('.van-button--loading').exists()).toBe(false);
+    expect(busy()).toBe(false);
   });
 });

@@ -1,25 +1,17 @@
 import 'fake-indexeddb/auto';
-import { flushPromises, mount } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRouter, createWebHistory, type Router } from 'vue-router';
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userPlugin } from '@/bridge/user';
-import { setBaseUrl } from '@/core/config';
 import { setLanguage } from '@/core/i18n/translate';
 import { getUserId, hasSession, isMacLogin } from '@/core/session';
-import { DEMO_PASSWORD, DEMO_USER, startRealServer, type RealServer } from '@/core/testing/realServer';
+import { DEMO_PASSWORD, DEMO_USER, useRealServer } from '@/core/testing/realServer';
 import { toasts } from '@/widgets/toast';
-import Login from './Login.vue';
+import { openLogin, signInAs } from './testing/loginScreen';
 
-let server: RealServer;
+useRealServer();
 
-beforeAll(async () => {
-  server = await startRealServer();
-  setBaseUrl(server.url);
+beforeAll(() => {
   setLanguage('en');
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 beforeEach(async () => {
@@ -31,26 +23,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-async function openLogin() {
-  const router: Router = createRouter({
-    history: createWebHistory(),
-    routes: [
-      { path: '/index', component: { template: '<p>home</p>' } },
-      { path: '/login', component: Login },
-    ],
-  });
-  await router.push('/index');
-  await router.push('/login');
-  const wrapper = mount(Login, { global: { plugins: [router] } });
-  await flushPromises();
-  const username = wrapper.find<HTMLInputElement>('input[name=username]');
-  const password = wrapper.find<HTMLInputElement>('input[name=password]');
-  const remember = wrapper.find('.van-checkbox');
-  const submit = () => wrapper.find('form').trigger('submit');
-  const ticked = () => wrapper.find('.van-checkbox__icon--checked').exists();
-  return { wrapper, router, username, password, remember, submit, ticked };
-}
 
 async function rememberedCredentials() {
   const answer = await userPlugin.readPass();
@@ -77,34 +49,24 @@ describe('Login', () => {
     ['user name', '', DEMO_PASSWORD],
   ])('refuses an empty %s and sends nothing', async (_, name, pass) => {
     const requests = vi.spyOn(globalThis, 'fetch');
-    const { username, password, submit } = await openLogin();
-    await username.setValue(name);
-    await password.setValue(pass);
-    await submit();
+    await signInAs(name, pass, false);
     await flushPromises();
     expect(toastTexts()).toEqual(['Username or password cannot be empty']);
     expect(requests).not.toHaveBeenCalled();
   });
 
   it('shows the error text of a wrong password and stays usable', async () => {
-    const { wrapper, router, username, password, submit } = await openLogin();
-    await username.setValue(DEMO_USER);
-    await password.setValue('wrong');
-    await submit();
+    const { router, busy } = await signInAs(DEMO_USER, 'wrong', false);
     await vi.waitFor(() => expect(toastTexts()).toEqual(['Username or password error']));
     expect(hasSession()).toBe(false);
     expect(router.currentRoute.value.path).toBe('/login');
-    expect(wrapper.find('.van-button--loading').exists()).toBe(false);
+    expect(busy()).toBe(false);
   });
 
   it('signs the demo account in, remembers it when ticked and goes back', async () => {
     sessionStorage.setItem('macLogin', '1');
-    const { wrapper, router, username, password, remember, submit } = await openLogin();
-    await username.setValue(DEMO_USER);
-    await password.setValue(DEMO_PASSWORD);
-    await remember.trigger('click');
-    await submit();
-    expect(wrapper.find('.van-button--loading').exists()).toBe(true);
+    const { router, busy } = await signInAs(DEMO_USER, DEMO_PASSWORD, true);
+    expect(busy()).toBe(true);
 
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/index'));
     expect(toastTexts()).toEqual(['Successful login']);

@@ -1,20 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBaseUrl } from '@/core/config';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loginCheck } from '@/core/endpoints';
 import { getSessionId, getUserId, hasSession, isMacLogin, setSessionId } from '@/core/session';
-import { DEMO_PASSWORD, DEMO_USER, startRealServer, type RealServer } from '@/core/testing/realServer';
+import { DEMO_PASSWORD, DEMO_USER, useRealServer } from '@/core/testing/realServer';
 import { runAutoLogin, type AutoLoginDeps } from './autoLogin';
 
-let server: RealServer;
-
-beforeAll(async () => {
-  server = await startRealServer();
-  setBaseUrl(server.url);
-});
-
-afterAll(async () => {
-  await server.close();
-});
+useRealServer();
 
 beforeEach(() => {
   sessionStorage.clear();

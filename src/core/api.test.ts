@@ -2,20 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { apiPost, encodeForm, TransportError } from './api';
 import { setBaseUrl } from './config';
 import { getSessionId, getUserId, hasSession, isMacLogin, setSessionId, setUserId, type SignInData } from './session';
-import { DEMO_PASSWORD, DEMO_USER, startRealServer, type RealServer } from './testing/realServer';
+import { DEMO_PASSWORD, DEMO_USER, useRealServer } from './testing/realServer';
 import type { TerminalRecord } from './endpoints';
 import { startFormRecorder, type FormRecorder } from './testing/formRecorder';
 
-let server: RealServer;
-
-beforeAll(async () => {
-  server = await startRealServer();
-  setBaseUrl(server.url);
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = useRealServer();
 
 beforeEach(() => {
   sessionStorage.clear();
@@ -98,7 +89,7 @@ describe('apiPost requests', () => {
   });
 
   afterEach(() => {
-    setBaseUrl(server.url);
+    setBaseUrl(server().url);
   });
 
   afterAll(async () => {

@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll } from 'vitest';
+import { setBaseUrl } from '../config';
 
 export const DEMO_USER = 'demo';
 /** Characters that form encoding must carry through unchanged. */
@@ -48,5 +50,24 @@ export async function startRealServer(): Promise<RealServer> {
       await exited;
       await rm(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * Starts the real server before the file's tests and stops it after them; requests of the app
+ * go to it. Gives the running server.
+ */
+export function useRealServer(): () => RealServer {
+  let server: RealServer | undefined;
+  beforeAll(async () => {
+    server = await startRealServer();
+    setBaseUrl(server.url);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return () => {
+    if (!server) throw new Error('The test server has not started yet');
+    return server;
   };
 }
