@@ -2,11 +2,13 @@
  * Runs (under tsx, in Node) the reference server, its media server and the screen simulator on
  * free ports with a fresh database, and prints their addresses as one JSON line. Tests of the
  * web plugins start it as a child process: the app's test environment cannot host them itself.
- * A newer release than the app's is published, so the update check has something to offer.
+ * A newer release than the app's is published, so the update check has something to offer;
+ * more can be published through standard input.
  */
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
 import type { FastifyInstance } from 'fastify';
 import { buildMediaApp } from '../../../server/app.ts';
 import { mediaRoot } from '../../../server/media/paths.ts';
@@ -39,24 +41,32 @@ harness.app.settings.mediaUrl = mediaUrl;
 const fleet = readFleet(new URL('../../../simulator/fleet.json', import.meta.url).pathname);
 const simulator = await startSimulator({ serverUrl: url, fleet, joinSeconds: 0.2, restartSeconds: 0.3, log: () => {} });
 
-const version = '9.9.9';
-const fileName = `orlavy-${version}.apk`;
-const body = Buffer.alloc(512 * 1024, 'orlavy update ');
-const path = `release/${fileName}`;
-const file = join(mediaRoot(harness.dataDir), path);
-mkdirSync(dirname(file), { recursive: true });
-writeFileSync(file, body);
-const md5 = createHash('md5').update(body).digest('hex');
-await harness.app.repos.releases.insert({ version, filePath: path, fileName, md5, descText: '<p>Faster <b>sending</b></p>', createdAt: Date.now() });
+/** Publishes a release whose file is `bytes` long; it becomes the latest one. */
+async function publish(version: string, bytes: number) {
+  const fileName = `orlavy-${version}.apk`;
+  const body = Buffer.alloc(bytes, 'orlavy update ');
+  const path = `release/${fileName}`;
+  const file = join(mediaRoot(harness.dataDir), path);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, body);
+  const md5 = createHash('md5').update(body).digest('hex');
+  await harness.app.repos.releases.insert({ version, filePath: path, fileName, md5, descText: '<p>Faster <b>sending</b></p>', createdAt: Date.now() });
+  return { version, fileName, md5, bytes };
+}
 
 const addresses: PeerAddresses = {
   url,
   mediaUrl,
   gatewayUrl: simulator.gatewayUrl,
   demoPassword: harness.demoPassword,
-  release: { version, fileName, md5, bytes: body.length },
+  release: await publish('9.9.9', 512 * 1024),
 };
 console.log(JSON.stringify(addresses));
+
+// Further releases on request: one version per line on standard input, answered with "published".
+createInterface({ input: process.stdin }).on('line', (version) => {
+  void publish(version.trim(), 1024).then(() => console.log('published'));
+});
 
 async function stop(): Promise<void> {
   await simulator.stop();

@@ -8,6 +8,8 @@ import { setSessionId, setUserId } from '@/core/session';
 import type { PeerAddresses } from './peers';
 
 export interface Peers extends PeerAddresses {
+  /** Publishes a release of that version, which becomes the latest. */
+  publishRelease(version: string): Promise<void>;
   /** Signs the app in as the demo account, as a completed sign-in does. */
   signInApp(): Promise<{ sessionId: string; userId: number }>;
   stop(): Promise<void>;
@@ -20,19 +22,25 @@ export async function startPeers(): Promise<Peers> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/bridge/testing/peers.ts'], {
     cwd: root,
     env: { ...process.env, APP_ORIGIN: location.origin },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const firstLine = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout });
-    lines.once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`The test peers stopped with ${code}`)));
-  });
-  const addresses = JSON.parse(firstLine) as PeerAddresses;
+  const lines = createInterface({ input: child.stdout });
+  const nextLine = () =>
+    new Promise<string>((resolve, reject) => {
+      lines.once('line', resolve);
+      child.once('exit', (code) => reject(new Error(`The test peers stopped with ${code}`)));
+    });
+  const addresses = JSON.parse(await nextLine()) as PeerAddresses;
   setBaseUrl(addresses.url);
 
   return {
     ...addresses,
+    async publishRelease(version) {
+      const published = nextLine();
+      child.stdin.write(`${version}\n`);
+      await published;
+    },
     async signInApp() {
       const response = await fetch(`${addresses.url}/tmnl/login/loginCheck`, {
         method: 'POST',
