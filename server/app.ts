@@ -24,6 +24,7 @@ import { templateRoutes } from './routes/template.ts';
 import { terminalRoutes } from './routes/terminal.ts';
 import { userRoutes } from './routes/user.ts';
 import { seed, type SeedResult } from './seed.ts';
+import { nonDecimalField } from './strictNumbers.ts';
 import { readSettings, type Settings } from './settings.ts';
 
 export interface BuildOptions {
@@ -103,6 +104,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
   await app.register(rateLimit, { global: false });
 
   app.setErrorHandler(envelopeErrorHandler);
+  app.addHook('preValidation', async (request, reply) => {
+    if (!request.url.startsWith('/tmnl/')) return;
+    const field = nonDecimalField(request);
+    if (field !== undefined) return reply.code(200).send(badParameter(field));
+  });
   await app.register(loginRoutes);
   await app.register(releaseRoutes);
   await app.register(async (signedIn) => {

@@ -31,23 +31,24 @@ export function formBody(fields: Fields): string {
   return params.toString();
 }
 
+/** A database of its own for each server, so that test files running side by side never meet. */
 async function databaseSettings(): Promise<{ settings: Partial<Settings>; drop: () => Promise<void> }> {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) return { settings: {}, drop: () => Promise.resolve() };
-  const schema = `test_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  await client.query(`create schema ${schema}`);
-  await client.end();
-  return {
-    settings: { databaseUrl: url, databaseSchema: schema },
-    drop: async () => {
-      const dropper = new pg.Client({ connectionString: url });
-      await dropper.connect();
-      await dropper.query(`drop schema ${schema} cascade`);
-      await dropper.end();
-    },
+  const name = `orlavy_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
   };
+  await admin(`create database ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return { settings: { databaseUrl: own.toString() }, drop: () => admin(`drop database ${name}`) };
 }
 
 export async function startServer(options: { settings?: Partial<Settings>; seed?: boolean } = {}): Promise<Harness> {

@@ -1,0 +1,80 @@
+// The servers on real ports: the app page with its runtime settings, CORS, and the media server.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildMediaApp } from './app.ts';
+import { formBody, startServer, type Harness } from './test/harness.ts';
+
+let h: Harness;
+let media: FastifyInstance;
+let base: string;
+let mediaBase: string;
+let staticDir: string;
+
+beforeAll(async () => {
+  staticDir = await mkdtemp(join(tmpdir(), 'orlavy-dist-'));
+  await mkdir(join(staticDir, 'assets'), { recursive: true });
+  await writeFile(join(staticDir, 'index.html'), '<!doctype html><html><head><title>Orlavy</title></head><body></body></html>');
+  await writeFile(join(staticDir, 'assets', 'app.js'), 'console.log(1)');
+  h = await startServer({ settings: { staticDir } });
+  base = await h.app.listen({ port: 0, host: '127.0.0.1' });
+  media = await buildMediaApp({ settings: { dataDir: h.dataDir } });
+  mediaBase = await media.listen({ port: 0, host: '127.0.0.1' });
+});
+afterAll(async () => {
+  await media.close();
+  await h.close();
+  await rm(staticDir, { recursive: true, force: true });
+});
+
+const post = (path: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
+  fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, body: formBody(fields) });
+
+describe('over HTTP', () => {
+  it('signs in the demo account and lists its terminals with the session header', async () => {
+    const login = (await (await post('/tmnl/login/loginCheck', { loginName: 'demo', loginPassword: h.demoPassword, operatorCode: 'test', needSID: 'true' })).json()) as { data: { sessionId: string } };
+    const list = (await (await post('/tmnl/terminal/getTerminals', {}, { JSESSIONID: login.data.sessionId })).json()) as { code: number; data: unknown[] };
+    expect(list.code).toBe(0);
+    expect(list.data.length).toBe(8);
+  });
+
+  it.each(['/', '/index', '/deviceConfig?id=3&name=x', '/programEdit'])('serves the app page with the runtime ports at %s', async (path) => {
+    const response = await fetch(`${base}${path}`);
+    expect(response.status).toBe(200);
+    const html = await response.text();
+    const meta = /<meta name="orlavy-runtime" content='([^']+)'>/.exec(html);
+    expect(JSON.parse(meta?.[1] ?? '{}')).toEqual({ mediaPort: h.app.settings.mediaPort, gatewayPort: h.app.settings.gatewayPort });
+    expect(html.indexOf('orlavy-runtime')).toBeLessThan(html.indexOf('<title>'));
+  });
+
+  it('serves built files as they are and answers 404 for missing ones', async () => {
+    expect(await (await fetch(`${base}/assets/app.js`)).text()).toBe('console.log(1)');
+    expect((await fetch(`${base}/assets/missing.js`)).status).toBe(404);
+  });
+
+  it.each([
+    ['capacitor://localhost', true],
+    ['http://localhost', true],
+    ['https://evil.example', false],
+  ])('answers the CORS preflight of %s: allowed %s', async (origin, allowed) => {
+    const response = await fetch(`${base}/tmnl/terminal/getTerminals`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'jsessionid' } });
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
+
+  it('serves the fixed colourful picture as an animated GIF on the media port', async () => {
+    const response = await fetch(`${mediaBase}/test/raw/pic/colorful_h.gif`);
+    expect(response.status).toBe(200);
+    const bytes = Buffer.from(await response.arrayBuffer());
+    expect(bytes.subarray(0, 6).toString('ascii')).toBe('GIF89a');
+    expect(bytes.includes(Buffer.from('NETSCAPE2.0'))).toBe(true);
+  });
+
+  it('serves nothing outside the media folder', async () => {
+    for (const path of ['/../orlavy.sqlite', '/%2e%2e/orlavy.sqlite', '/..%2forlavy.sqlite', '/../demo-password']) {
+      const response = await fetch(`${mediaBase}${path}`);
+      expect([403, 404], path).toContain(response.status);
+    }
+  });
+});
