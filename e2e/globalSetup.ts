@@ -1,4 +1,4 @@
-// Starts the reference server on free ports with a fresh data folder for the journeys, and stops it after.
+// Starts the reference server and the screen simulator on free ports with a fresh data folder for the journeys, and stops them after.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -32,6 +32,18 @@ async function waitForHttp(url: string, child: ChildProcess, timeoutMs = 30_000)
   throw new Error(`${url} did not answer within ${timeoutMs} ms`);
 }
 
+/** Waits until every simulated screen that is on the network has registered and is heard by the server. */
+async function waitForFleetOnline(screensUrl: string, child: ChildProcess, timeoutMs = 30_000): Promise<void> {
+  await waitForHttp(screensUrl, child, timeoutMs);
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const { screens } = (await (await fetch(screensUrl)).json()) as { screens: { network: string; online: boolean }[] };
+    if (screens.every((screen) => screen.network !== 'wifi' || screen.online)) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`the simulated screens did not come online within ${timeoutMs} ms`);
+}
+
 function start(script: string, env: NodeJS.ProcessEnv): ChildProcess {
   // detached: the process gets its own group, so the whole tree can be stopped at the end.
   return spawn('npx', ['tsx', script], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'], detached: true });
@@ -58,9 +70,21 @@ export default async function globalSetup(): Promise<() => void> {
     DATA_DIR: dataDir,
     DEMO_USER: 'demo',
     DEMO_PASSWORD: demoPassword,
+    // Fast heartbeats: a screen that stops answering is offline after three seconds.
+    HEARTBEAT_SECONDS: '1',
+    JOIN_SECONDS: '1',
+    DOWNLOAD_STEP_MS: '200',
   };
   const server = start('server/main.ts', env);
   await waitForHttp(`http://127.0.0.1:${port}/`, server);
+  const simulator = start('simulator/main.ts', env);
+  try {
+    await waitForFleetOnline(`http://127.0.0.1:${gatewayPort}/screens`, simulator);
+  } catch (error) {
+    stop(simulator);
+    stop(server);
+    throw error;
+  }
 
   Object.assign(process.env, {
     ORLAVY_URL: `http://127.0.0.1:${port}`,
@@ -70,6 +94,7 @@ export default async function globalSetup(): Promise<() => void> {
     ORLAVY_DEMO_PASSWORD: demoPassword,
   });
   return () => {
+    stop(simulator);
     stop(server);
     rmSync(dataDir, { recursive: true, force: true });
   };

@@ -1,11 +1,11 @@
-// Builds the app when needed, then runs the reference server until Ctrl-C.
+// Builds the app when needed, then runs the reference server and the screen simulator until Ctrl-C.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { buildAppIfStale } from './appBuild.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 buildAppIfStale();
 
-const children: ChildProcess[] = ['server/main.ts'].map((script) =>
+const children: ChildProcess[] = ['server/main.ts', 'simulator/main.ts'].map((script) =>
   spawn(process.execPath, ['--import', 'tsx', script], { cwd: root, stdio: 'inherit' }),
 );
 

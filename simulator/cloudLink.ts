@@ -31,6 +31,8 @@ export interface CloudContext {
 
 const RETRY_MIN_MS = 1_000;
 const RETRY_MAX_MS = 30_000;
+const MEDIA_ATTEMPTS = 3;
+const MEDIA_RETRY_MS = 1_000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -132,7 +134,9 @@ export class CloudLink {
     this.screen.cloudConnected = false;
     if (error instanceof AgentError && error.status === 401) this.registered = false;
     this.failures += 1;
-    if (this.failures === 1 || this.failures % 20 === 0) this.context.log(`${this.screen.spec.name}: ${(error as Error).message}`);
+    // A server that is still starting is not worth a line per screen; one that stays away is.
+    const unreachable = error instanceof AgentError && error.status === 0;
+    if (this.failures === (unreachable ? 5 : 1) || this.failures % 20 === 0) this.context.log(`${this.screen.spec.name}: ${(error as Error).message}`);
     const backoff = Math.min(RETRY_MAX_MS, RETRY_MIN_MS * 2 ** Math.min(this.failures - 1, 5));
     this.nextAt = this.context.now() + backoff;
   }
@@ -244,12 +248,25 @@ export class CloudLink {
     // Content, then each picture or video, then padding steps so even a plain text program shows a few steps.
     const steps = Math.max(3, media.length + 1);
     for (let step = 0; step < steps; step += 1) {
-      if (step >= 1 && step <= media.length) await fetchMedia(client.mediaUrl(media[step - 1] ?? ''), this.context.maxMediaBytes);
+      if (step >= 1 && step <= media.length) await this.fetchWithRetry(client.mediaUrl(media[step - 1] ?? ''));
       await sleep(this.context.downloadStepMs);
       await this.reportProgress(key, programId, Math.floor((100 * (step + 1)) / (steps + 1)));
     }
     await this.reportProgress(key, programId, 100);
     return program;
+  }
+
+  /** A screen retries a broken transfer a few times before it gives the program up. */
+  private async fetchWithRetry(url: URL): Promise<void> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        await fetchMedia(url, this.context.maxMediaBytes);
+        return;
+      } catch (error) {
+        if (attempt >= MEDIA_ATTEMPTS || this.stopped) throw new Error(`${url.href}: ${(error as Error).message}`, { cause: error });
+        await sleep(MEDIA_RETRY_MS * attempt);
+      }
+    }
   }
 
   private async reportProgress(key: string, programId: number, uploadStatus: number): Promise<void> {

@@ -1,0 +1,252 @@
+// The simulator against the real server: agent protocol, tasks, downloads, provisioning and binding.
+import { existsSync, mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, buildMediaApp, type OrlavyApp } from '../server/app.ts';
+import { readFleet, type Fleet } from './fleet.ts';
+import type { ScreenView } from './screenView.ts';
+import { startSimulator, type RunningSimulator, type StartOptions } from './start.ts';
+
+const fleetFile = new URL('./fleet.json', import.meta.url).pathname;
+const fleet = readFleet(fleetFile);
+const byName = (name: string) => fleet.screens.find((s) => s.name === name)!;
+const lobby = byName('Lobby-192x80');
+const kiosk = fleet.screens.find((s) => s.kind === 'local')!;
+const awaiting = fleet.screens.find((s) => s.awaitingProvisioning)!;
+
+interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+interface TerminalRow {
+  id: number;
+  name: string;
+  mac: string;
+  onlineFlag: number;
+}
+interface Reported {
+  brightness: number[] | null;
+  power: string | null;
+  autoPower: number[] | null;
+  clock: string | null;
+}
+
+async function until<T>(read: () => T | Promise<T>, check: (value: T) => boolean, timeoutMs = 8000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (check(value)) return value;
+    if (Date.now() > deadline) throw new Error(`condition not reached in time; last value ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+interface TestServer {
+  app: OrlavyApp;
+  media: FastifyInstance;
+  url: string;
+  dataDir: string;
+  tmnl: <T>(path: string, fields?: object) => Promise<Envelope<T>>;
+  close(): Promise<void>;
+}
+
+/** The management server and the media server (programs refer to its pictures), on a fresh data folder. */
+async function startServer(): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orlavy-sim-'));
+  const mediaPort = await freePort();
+  const settings = { dataDir, mediaPort, heartbeatSeconds: 1, fleetFile };
+  const app = await buildApp({ settings });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const media = await buildMediaApp({ settings });
+  await media.listen({ port: mediaPort, host: '127.0.0.1' });
+  const address = app.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const { demoUser, demoPassword } = app.seedResult!;
+  const login = await app.inject({ method: 'POST', url: '/tmnl/login/loginCheck', payload: { loginName: demoUser, loginPassword: demoPassword, operatorCode: 'test', needSID: true } });
+  const sessionId = login.json<Envelope<{ sessionId: string }>>().data.sessionId;
+  const tmnl = async <T>(path: string, fields: object = {}) =>
+    (await app.inject({ method: 'POST', url: path, headers: { jsessionid: sessionId }, payload: fields })).json<Envelope<T>>();
+  return { app, media, url, dataDir, tmnl, close: () => Promise.all([app.close(), media.close()]).then(() => undefined) };
+}
+
+function simulatorFor(url: string, options: Partial<StartOptions> & { fleet?: Fleet } = {}): Promise<RunningSimulator> {
+  return startSimulator({ serverUrl: url, fleet, heartbeatSeconds: 0.3, downloadStepMs: 60, joinSeconds: 0.2, restartSeconds: 1, log: () => {}, ...options });
+}
+
+describe('the fleet on the real server', () => {
+  let server: TestServer;
+  let running: RunningSimulator;
+  const terminals = () => server.tmnl<TerminalRow[]>('/tmnl/terminal/getTerminals').then((answer) => answer.data);
+  const terminalId = async (name: string) => (await terminals()).find((t) => t.name === name)!.id;
+  const reported = async (id: number) =>
+    (await server.tmnl<{ reported: Reported }[]>('/tmnl/terminal/getTerminalsWithDetail', { terminalIds: String(id) })).data[0]!.reported;
+  const screen = async (mac: string) => (await (await fetch(`${running.gatewayUrl}/local/screens/${mac}`)).json()).screen as ScreenView;
+  const control = async (id: number, fields: object) => {
+    const answer = await server.tmnl('/tmnl/task/submitControlTask', { terminalIds: String(id), ...fields });
+    expect(answer).toMatchObject({ code: 0 });
+  };
+
+  beforeAll(async () => {
+    server = await startServer();
+    running = await simulatorFor(server.url, { keyFile: join(server.dataDir, 'simulator-keys.json') });
+  });
+  afterAll(async () => {
+    await running?.stop();
+    await server?.close();
+  });
+
+  it('registers the screens on the network, which the demo account then sees online', async () => {
+    const bound = fleet.screens.filter((s) => s.boundToDemo).map((s) => s.name);
+    const rows = await until(terminals, (list) => bound.every((name) => list.find((t) => t.name === name)?.onlineFlag === 1));
+    expect(rows.map((t) => t.name).sort()).toEqual([...bound].sort());
+    expect((await screen(lobby.mac)).terminalId).toBe(await terminalId(lobby.name));
+    expect((await screen(awaiting.mac)).terminalId).toBeNull();
+    const keyFile = join(server.dataDir, 'simulator-keys.json');
+    await until(() => existsSync(keyFile), Boolean);
+    expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+  });
+
+  it('applies a brightness order and reports the levels back', async () => {
+    const id = await terminalId(lobby.name);
+    const levels = Array.from({ length: 24 }, (_, hour) => (hour >= 8 && hour < 12 ? 25 : 12));
+    await control(id, { taskType: 133, attribute: 1, brightnessSet: levels.join(',') });
+    await until(() => reported(id), (r) => JSON.stringify(r.brightness) === JSON.stringify(levels));
+    expect((await screen(lobby.mac)).brightness).toEqual(levels);
+  });
+
+  it('switches off at once, then follows a schedule, and reports both', async () => {
+    const id = await terminalId(lobby.name);
+    await control(id, { taskType: 135, startTimeHour: 192, startTimeMin: 192, endTimeHour: 192, endTimeMin: 192 });
+    await until(() => reported(id), (r) => r.power === 'off' && r.autoPower === null);
+    expect((await screen(lobby.mac)).power).toBe('off');
+    await control(id, { taskType: 135, startTimeHour: 7, startTimeMin: 5, endTimeHour: 23, endTimeMin: 30 });
+    await until(() => reported(id), (r) => JSON.stringify(r.autoPower) === '[7,5,23,30]');
+    expect((await screen(lobby.mac)).autoPower).toEqual([7, 5, 23, 30]);
+  });
+
+  it('synchronises its clock with the server', async () => {
+    const id = await terminalId(byName('Counter-128x64').name);
+    const before = await until(() => reported(id), (r) => r.clock !== null);
+    expect(Math.abs(Date.parse(before.clock!) - Date.now())).toBeGreaterThan(30_000);
+    await control(id, { taskType: 131 });
+    await until(() => reported(id), (r) => Math.abs(Date.parse(r.clock!) - Date.now()) < 5000);
+  });
+
+  it('restarts: offline for a moment, then back with its settings', async () => {
+    const desk = byName('Desk-64x32');
+    const id = await terminalId(desk.name);
+    const levels = Array<number>(24).fill(9);
+    await control(id, { taskType: 133, attribute: 1, brightnessSet: levels.join(',') });
+    await until(() => screen(desk.mac), (s) => s.brightness[0] === 9);
+    await control(id, { taskType: 130 });
+    await until(() => screen(desk.mac), (s) => s.restarting && !s.online);
+    const back = await until(() => screen(desk.mac), (s) => s.online, 5000);
+    expect(back.brightness).toEqual(levels);
+  });
+
+  it('downloads a sent playlist in steps up to 100, plays it in order, and drops a cancelled program', async () => {
+    const id = await terminalId(lobby.name);
+    // Switched on again: the schedule of the earlier test may keep the screen dark at this hour.
+    await control(id, { taskType: 135, startTimeHour: 193, startTimeMin: 193, endTimeHour: 193, endTimeMin: 193 });
+    const programs = await server.tmnl<{ id: number }[]>('/tmnl/program/selectMyProgramListWithPage', { page: 1, limit: 100, width: lobby.width, height: lobby.height });
+    const ids = programs.data.slice(0, 2).map((p) => p.id);
+    expect(ids).toHaveLength(2);
+    const submitted = await server.tmnl('/tmnl/task/submitTask', { programIds: ids.join(','), terminalIds: String(id), taskType: 1, planIds: '0,0', playAttr: 0 });
+    expect(submitted.code).toBe(0);
+    const seen = new Set<number>();
+    const playlist = () =>
+      server.tmnl<{ programId: number; uploadStatus: number }[]>('/tmnl/terminal/getTerminalProgramsPlus', { terminalId: String(id) }).then((answer) => {
+        for (const entry of answer.data) seen.add(entry.uploadStatus);
+        return answer.data;
+      });
+    const done = await until(playlist, (entries) => entries.length === 2 && entries.every((e) => e.uploadStatus === 100), 15_000);
+    expect(done.map((e) => e.programId)).toEqual(ids);
+    expect([...seen].some((status) => status > 0 && status < 100)).toBe(true);
+    const playing = await screen(lobby.mac);
+    expect(playing.playlist.map((p) => p.id)).toEqual(ids);
+    expect(playing.playing?.id).toBe(ids[0]);
+
+    await control(id, { taskType: 4, programIds: String(ids[0]) });
+    await until(() => screen(lobby.mac), (s) => s.playlist.length === 1 && s.playing?.id === ids[1]);
+  });
+
+  it('is bound by name once provisioned: wrong Wi-Fi fails, right Wi-Fi makes it register and show up on the network', async () => {
+    const provision = (password: string) =>
+      fetch(`${running.gatewayUrl}/local/provision`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mac: awaiting.mac, ssid: fleet.wifi[0]!.ssid, password }),
+      }).then((response) => response.json() as Promise<{ code: number }>);
+    expect((await provision('not-the-password')).code).toBe(1);
+    expect((await provision(fleet.wifi[0]!.password)).code).toBe(0);
+    const found = await until(
+      () => fetch(`${running.gatewayUrl}/local/scan?via=network`).then((r) => r.json() as Promise<{ devices: { name: string; mac: string }[] }>),
+      (answer) => answer.devices.some((d) => d.mac === awaiting.mac),
+    );
+    const name = found.devices.find((d) => d.mac === awaiting.mac)!.name;
+    await until(() => screen(awaiting.mac), (s) => s.online && s.terminalId !== null);
+    const bound = await server.tmnl<{ id: number }>('/tmnl/terminal/bindUserTerminalByScan', { terminalName: name, groupId: -1 });
+    expect(bound.code).toBe(0);
+    expect(bound.data.id).toBe((await screen(awaiting.mac)).terminalId);
+    await until(terminals, (list) => list.some((t) => t.name === name && t.onlineFlag === 1));
+  });
+
+  it('a local screen set through the gateway reports its state to the server', async () => {
+    const id = await terminalId(kiosk.name);
+    const levels = Array<number>(24).fill(17);
+    const answer = await fetch(`${running.gatewayUrl}/local/screens/${kiosk.mac}/brightness`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ values: levels }),
+    }).then((response) => response.json() as Promise<{ code: number }>);
+    expect(answer.code).toBe(0);
+    await until(() => reported(id), (r) => JSON.stringify(r.brightness) === JSON.stringify(levels));
+  });
+});
+
+describe('agent keys', () => {
+  let server: TestServer;
+  const single: Fleet = { wifi: [], screens: [lobby] };
+  const connected = (running: RunningSimulator) => running.simulator.screens[0]!.cloudConnected;
+
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server?.close());
+
+  it('re-registers after a restart with the key it kept, and a copy without the key is refused', async () => {
+    const keyFile = join(server.dataDir, 'simulator-keys.json');
+    const first = await simulatorFor(server.url, { fleet: single, keyFile });
+    await until(() => connected(first), Boolean);
+    await first.stop();
+
+    const again = await simulatorFor(server.url, { fleet: single, keyFile });
+    await until(() => connected(again), Boolean);
+
+    const messages: string[] = [];
+    const impostor = await simulatorFor(server.url, { fleet: single, keyFile: null, log: (message) => messages.push(message) });
+    await until(() => messages, (list) => list.some((m) => /registration refused/.test(m)));
+    expect(connected(impostor)).toBe(false);
+    await impostor.stop();
+
+    // The real screen was not disturbed by the refused attempt.
+    const heartbeatsOk = await until(() => connected(again), Boolean);
+    expect(heartbeatsOk).toBe(true);
+    await again.stop();
+  });
+});
