@@ -86,7 +86,11 @@ export class ProgramWeb extends WebPlugin implements ProgramPlugin {
 
   getSystemFont(): Promise<SystemFontResult> {
     return settle(() => {
-      const loaded = [...document.fonts].map((face) => face.family.replace(/^["']|["']$/g, ''));
+      const loaded: string[] = [];
+      // Not every web view offers the loaded font faces.
+      if (typeof document.fonts?.forEach === 'function') {
+        document.fonts.forEach((face) => loaded.push(face.family.replace(/^["']|["']$/g, '')));
+      }
       return { code: OK, list: JSON.stringify(unique([...loaded, ...GENERIC_FAMILIES])) };
     });
   }
