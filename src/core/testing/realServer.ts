@@ -15,6 +15,9 @@ export const DEMO_USER = 'demo';
 /** Characters that form encoding must carry through unchanged. */
 export const DEMO_PASSWORD = 'pa&ss=wörd+1%';
 
+/** Starting a server process takes a few seconds while the whole suite runs at once. */
+const START_TIMEOUT_MS = 30000;
+
 export interface RealServer {
   url: string;
   close(): Promise<void>;
@@ -62,10 +65,10 @@ export function useRealServer(): () => RealServer {
   beforeAll(async () => {
     server = await startRealServer();
     setBaseUrl(server.url);
-  });
+  }, START_TIMEOUT_MS);
   afterAll(async () => {
     await server?.close();
-  });
+  }, START_TIMEOUT_MS);
   return () => {
     if (!server) throw new Error('The test server has not started yet');
     return server;
