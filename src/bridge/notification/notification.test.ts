@@ -65,7 +65,7 @@ describe('the download notification', () => {
     expect(bar()).toBeNull();
   });
 
-  it('keeps the banner when a new download starts before the finished one went', async () => {
+  it('keeps the banner when a new download starts before the finished one went', () => {
     const banner = createProgressBanner(() => 'System Update');
     banner.show(100);
     vi.advanceTimersByTime(BANNER_LINGER_MS / 2);
