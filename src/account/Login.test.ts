@@ -6,6 +6,7 @@ import { setLanguage } from '@/core/i18n/translate';
 import { getUserId, hasSession, isMacLogin } from '@/core/session';
 import { DEMO_PASSWORD, DEMO_USER, useRealServer } from '@/core/testing/realServer';
 import { toasts } from '@/widgets/toast';
+import { runAutoLogin } from './autoLogin';
 import { openLogin, signInAs } from './testing/loginScreen';
 
 useRealServer();
@@ -78,7 +79,7 @@ describe('Login', () => {
     );
   });
 
-  it('fills in remembered credentials, and forgets them when signed in with the box unticked', async () => {
+  it('fills in remembered credentials, and forgets them when signed in with the box unticked, so the next start goes by MAC', async () => {
     await userPlugin.rememberPass({ username: DEMO_USER, password: DEMO_PASSWORD });
     const { router, username, password, remember, submit, ticked } = await openLogin();
     await vi.waitFor(() => expect(username.element.value).toBe(DEMO_USER));
@@ -89,5 +90,10 @@ describe('Login', () => {
     await submit();
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/index'));
     await vi.waitFor(async () => expect(await rememberedCredentials()).toBeUndefined());
+
+    // The next start finds nothing remembered and signs in by MAC address.
+    sessionStorage.clear();
+    await runAutoLogin(undefined, { user: userPlugin, reload: () => undefined });
+    expect(isMacLogin()).toBe(true);
   });
 });

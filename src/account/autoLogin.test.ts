@@ -1,4 +1,6 @@
+import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userPlugin } from '@/bridge/user';
 import { loginCheck } from '@/core/endpoints';
 import { getSessionId, getUserId, hasSession, isMacLogin, setSessionId } from '@/core/session';
 import { DEMO_PASSWORD, DEMO_USER, useRealServer } from '@/core/testing/realServer';
@@ -191,5 +193,38 @@ describe('autoLogin', () => {
     await done;
     expect(hasSession()).toBe(false);
     expect(onSignedIn).not.toHaveBeenCalled();
+  });
+});
+
+describe('autoLogin with the browser build of the user plugin', () => {
+  const user: AutoLoginDeps['user'] = userPlugin;
+
+  beforeEach(async () => {
+    localStorage.clear();
+    await userPlugin.clearPass();
+  });
+
+  it('signs in with the remembered credentials through plugin and server', async () => {
+    await userPlugin.rememberPass({ username: DEMO_USER, password: DEMO_PASSWORD });
+    const reload = vi.fn();
+    const onSignedIn = vi.fn();
+    await runAutoLogin(onSignedIn, { user, reload });
+    expect(hasSession()).toBe(true);
+    expect(isMacLogin()).toBe(false);
+    expect(onSignedIn).toHaveBeenCalledTimes(2);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs in by this install\'s MAC address when nothing is remembered, as the same account each time', async () => {
+    const reload = vi.fn();
+    await runAutoLogin(undefined, { user, reload });
+    expect(isMacLogin()).toBe(true);
+    expect(reload).toHaveBeenCalledTimes(1);
+    const firstUser = getUserId();
+
+    sessionStorage.clear();
+    await runAutoLogin(undefined, { user, reload });
+    expect(getUserId()).toBe(firstUser);
+    expect(sessionStorage.getItem('macLogin')).toBe('1');
   });
 });
