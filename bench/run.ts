@@ -1,6 +1,7 @@
 // Runs the benchmarks: all of them, or those named on the command line (`npm run bench -- app`).
 const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   app: () => import('./app.ts'),
+  programs: () => import('./programs.ts'),
 };
 
 async function main(wanted: string[]): Promise<void> {

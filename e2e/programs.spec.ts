@@ -82,14 +82,20 @@ test.describe('the Program tab', () => {
     const tile = page.locator(`[data-test=program-tile][data-program-id="${id}"]`);
     await expect(tile).toContainText(name);
 
-    const box = await tile.boundingBox();
-    if (!box) throw new Error('tile not drawn');
     const press = async (ms: number) => {
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      // Hovering waits until the tile stands still (the screen may still be sliding in).
+      await tile.locator('.tile-name').hover();
       await page.mouse.down();
       await page.waitForTimeout(ms);
       await page.mouse.up();
     };
+
+    // Lifted after 400 ms: a tap, which opens the program instead.
+    await press(400);
+    await expect(page).toHaveURL(appUrl(`/programEdit?id=${id}`));
+    await expect(page.locator('[data-test=program-delete]')).toBeHidden();
+    await page.goBack();
+    await expect(tile).toContainText(name);
 
     await press(800);
     const sheet = page.locator('[data-test=program-delete]');
