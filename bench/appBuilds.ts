@@ -40,11 +40,11 @@ async function viteBuild(projectRoot: string, outDir: string, configFile: string
   return JSON.parse(readFileSync(join(outDir, 'manifest.json'), 'utf8')) as Manifest;
 }
 
-/** The app as shipped; its first screen is the entry, the layout and the device list home. */
+/** The app as shipped; its first screen is the entry (with the layout) and the device list home. */
 export async function buildApp(): Promise<BuiltPage> {
   const dir = join(workDir, 'app');
   const manifest = await viteBuild(root, dir, join(root, 'vite.config.ts'));
-  return { dir, firstScreenJs: staticClosure(manifest, ['index.html', 'src/app/MainLayout.vue', 'src/devices/Index.vue']) };
+  return { dir, firstScreenJs: staticClosure(manifest, ['index.html', 'src/devices/Index.vue']) };
 }
 
 async function buildPage(name: string, mainJs: string): Promise<BuiltPage> {

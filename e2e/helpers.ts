@@ -19,10 +19,24 @@ export function toast(page: Page, text: string) {
   return page.locator('.toast', { hasText: text });
 }
 
-/** Opens the app on `path` and waits until the tab bar or the first screen is drawn. */
+/** The location of `path` in the app, also after the full reload that ends a sign-in by MAC address. */
+export function atPath(path: string): RegExp {
+  const escaped = appUrl(path).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escaped}(#reloaded)?$`);
+}
+
+/**
+ * Opens the app on `path` in a browser without a session and waits until it has settled: the journeys'
+ * server knows every install's MAC address, so start-up signs in by MAC and reloads the app once.
+ */
 export async function openApp(page: Page, path = '/'): Promise<void> {
+  let loads = 0;
+  const countLoad = () => loads++;
+  page.on('load', countLoad);
   await page.goto(appUrl(path));
-  await expect(page.locator('.head-bar').first()).toBeVisible();
+  await expect.poll(() => loads, { timeout: 15_000 }).toBe(2);
+  page.off('load', countLoad);
+  await expect(page.locator('#app > *').first()).toBeVisible();
 }
 
 export function sessionItem(page: Page, key: string) {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appUrl, demoPassword, demoUser, openApp, sessionItem, toast } from './helpers';
+import { appUrl, atPath, demoPassword, demoUser, openApp, sessionItem, toast } from './helpers';
 
 /** Counts the sign-in requests the page sends to the server. */
 function countSignInRequests(page: Page) {
@@ -33,15 +33,15 @@ test.describe('signing in', () => {
     await openApp(page, '/login');
     await fillLogin(page, demoUser(), 'not-the-password');
     await expect(toast(page, 'Username or password error')).toBeVisible();
-    await expect(page).toHaveURL(appUrl('/login'));
+    await expect(page).toHaveURL(atPath('/login'));
   });
 
   test('the demo account signs in, says so and goes back', async ({ page }) => {
-    await openApp(page, '/index');
-    await page.goto(appUrl('/login'));
+    // Opened straight from its address, the screen below the Login screen is the first screen.
+    await openApp(page, '/login');
     await fillLogin(page, demoUser(), demoPassword());
     await expect(toast(page, 'Successful login')).toBeVisible();
-    await expect(page).toHaveURL(appUrl('/index'));
+    await expect(page).toHaveURL(atPath('/index'));
     expect(await sessionItem(page, 'USER_ID')).toMatch(/^\d+$/);
     expect(await sessionItem(page, 'macLogin')).toBeNull();
     await page.screenshot({ path: 'test-results/login-success.png' });
@@ -51,9 +51,10 @@ test.describe('signing in', () => {
     let loads = 0;
     page.on('load', () => loads++);
     await page.goto(appUrl('/program'));
-    await expect(page).toHaveURL(appUrl('/program#reloaded'), { timeout: 15_000 });
-    await expect.poll(() => sessionItem(page, 'macLogin')).toBe('1');
+    await expect.poll(() => loads, { timeout: 15_000 }).toBe(2);
+    await expect(page).toHaveURL(appUrl('/program#reloaded'));
     await expect(page.locator('.footer-entry.selected')).toHaveText('Program');
+    expect(await sessionItem(page, 'macLogin')).toBe('1');
     // Signed in now: nothing reloads again.
     await page.waitForTimeout(1500);
     expect(loads).toBe(2);

@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { jp } from '../src/core/i18n/jp';
-import { appUrl, localItem, openApp, tabTitles, toast } from './helpers';
+import { atPath, localItem, openApp, tabTitles, toast } from './helpers';
 
 test.describe('app shell', () => {
   test('first start shows English and leaves "en" stored', async ({ page }) => {
     await openApp(page);
-    await expect(page).toHaveURL(appUrl('/index'));
+    await expect(page).toHaveURL(atPath('/index'));
     await expect(tabTitles(page)).toHaveText(['Device', 'Program', 'My']);
     await expect.poll(() => localItem(page, 'language')).toBe('en');
     await page.screenshot({ path: 'test-results/shell-first-start.png' });
@@ -21,7 +21,7 @@ test.describe('app shell', () => {
       ['My', '/my'],
     ] as const) {
       await tabTitles(page).filter({ hasText: title }).click();
-      await expect(page).toHaveURL(appUrl(path));
+      await expect(page).toHaveURL(atPath(path));
       await expect(page.locator('.footer-entry.selected')).toHaveText(title);
     }
     expect(await page.evaluate(() => history.length)).toBe(length);
@@ -34,7 +34,7 @@ test.describe('app shell', () => {
     await expect(toast(page, 'Press again to exit the app')).toBeVisible();
     await page.screenshot({ path: 'test-results/shell-exit-warning.png' });
     await page.keyboard.press('Escape');
-    await expect(page).toHaveURL(appUrl('/program'));
+    await expect(page).toHaveURL(atPath('/program'));
     await expect(toast(page, 'Press again to exit the app')).toHaveCount(1);
   });
 
@@ -43,7 +43,7 @@ test.describe('app shell', () => {
     await openApp(page, '/deviceConfig?id=1');
     await expect(page.locator('.footer-bar')).toHaveCount(0);
     await page.keyboard.press('Escape');
-    await expect(page).toHaveURL(appUrl('/index'));
+    await expect(page).toHaveURL(atPath('/index'));
     await expect(page.locator('.footer-bar')).toBeVisible();
     await expect(toast(page, 'Press again to exit the app')).toHaveCount(0);
   });
@@ -58,6 +58,6 @@ test.describe('app shell', () => {
 
   test('an unknown address lands on the first screen', async ({ page }) => {
     await openApp(page, '/no-such-screen');
-    await expect(page).toHaveURL(appUrl('/index'));
+    await expect(page).toHaveURL(atPath('/index'));
   });
 });

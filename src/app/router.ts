@@ -1,4 +1,5 @@
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router';
+import MainLayout from './MainLayout.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -12,12 +13,14 @@ declare module 'vue-router' {
 const tab = { noTab: false, keepAlive: false };
 const page = { noTab: true, keepAlive: false };
 
-// Every screen is its own chunk, loaded when its route is first entered.
+// Every screen is its own chunk, loaded when its route is first entered. The layout around the screens
+// comes with the application itself: it is needed at once, and loading it lazily would only add a round trip
+// before the first screen.
 export const routes: RouteRecordRaw[] = [
   { path: '/login', component: () => import('@/account/Login.vue'), meta: page },
   {
     path: '/',
-    component: () => import('./MainLayout.vue'),
+    component: MainLayout,
     redirect: '/index',
     children: [
       { path: '/index', name: 'index', component: () => import('@/devices/Index.vue'), meta: tab },

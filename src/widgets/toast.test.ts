@@ -18,7 +18,7 @@ describe('toasts', () => {
     vi.advanceTimersByTime(1000);
     toastError('second');
     await wrapper.vm.$nextTick();
-    expect(wrapper.findAll('.toast').map((t) => t.text())).toEqual(['second', 'first']);
+    expect(wrapper.findAll('.toast-text').map((t) => t.text())).toEqual(['second', 'first']);
     vi.advanceTimersByTime(3000);
     await wrapper.vm.$nextTick();
     expect(toasts.map((t) => t.text)).toEqual(['second']);
