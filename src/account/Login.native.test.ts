@@ -71,6 +71,17 @@ describe('Login with the phone plugin', () => {
     expect(native[kept === 'rememberPass' ? 'clearPass' : 'rememberPass']).not.toHaveBeenCalled();
   });
 
+  it('signs in once however often the form is sent while it waits', async () => {
+    let answer: (value: { code: number }) => void = () => undefined;
+    native.login.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const { submit, busy } = await signInAs(DEMO_USER, 'wrong', false);
+    await submit();
+    await submit();
+    expect(native.login).toHaveBeenCalledTimes(1);
+    answer({ code: 1003 });
+    await vi.waitFor(() => expect(busy()).toBe(false));
+  });
+
   it('says the operation failed when the plugin call breaks off, and can be tried again', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     native.login.mockRejectedValue(new Error('no connection'));
