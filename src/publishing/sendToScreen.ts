@@ -1,0 +1,75 @@
+/**
+ * One screen's part of sending programs: a local screen gets them through the program plugin, a cloud
+ * screen gets a send task with the new programs first and its earlier ones after. Every send settles
+ * with an outcome, whatever went wrong, so the caller can tell which screens still need the programs.
+ */
+import { programPlugin } from '@/bridge/program';
+import { translate } from '@/core/i18n/translate';
+import { loadDevicePrograms, submitSendTask } from '@/programs/program';
+import { localSendSummary, playlistOrder } from './sendPlan';
+
+export interface SendTarget {
+  /** The screen's id, or its MAC address for a local screen. */
+  key: string;
+  /** The name the user knows the screen by. */
+  name: string;
+  local: boolean;
+}
+
+export interface SendOutcome {
+  target: SendTarget;
+  ok: boolean;
+  /** Why it failed; empty on success. */
+  msg: string;
+  /** The ids as sent, new programs first. */
+  programIds: number[];
+  /** A local send's per-screen notice ("1个设备发送成功"). */
+  notice?: string;
+}
+
+function parseResults(text: string | undefined): Record<string, boolean> {
+  try {
+    const parsed: unknown = JSON.parse(text ?? '{}');
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+    return Object.fromEntries(Object.entries(parsed).map(([mac, received]) => [mac, received === true]));
+  } catch {
+    return {};
+  }
+}
+
+async function sendLocal(target: SendTarget, programIds: number[]): Promise<SendOutcome> {
+  const answer = await programPlugin.sendProgramFile({ programIds: programIds.join(','), deviceMacs: target.key });
+  if (answer.code !== 0) return { target, ok: false, msg: answer.msg || translate('index.error'), programIds };
+  const results = parseResults(answer.data);
+  const received = Object.values(results);
+  const ok = received.length > 0 && received.every(Boolean);
+  return { target, ok, msg: ok ? '' : translate('index.error'), programIds, notice: localSendSummary(results) };
+}
+
+async function sendCloud(target: SendTarget, newIds: readonly number[], update: boolean): Promise<SendOutcome> {
+  const current = await loadDevicePrograms(target.key);
+  if (current.code !== 0) return { target, ok: false, msg: current.msg || translate('index.error'), programIds: [...newIds] };
+  const programIds = playlistOrder(newIds, current.data.map((record) => record.programId));
+  const answer = await submitSendTask(
+    update ? { update: true, programId: programIds[0]! } : { update: false, terminalId: target.key, programIds },
+  );
+  return answer.code === 0
+    ? { target, ok: true, msg: '', programIds }
+    : { target, ok: false, msg: answer.msg || translate('index.error'), programIds };
+}
+
+/** Sends the programs to one screen; never rejects: a lost connection is a failed outcome. */
+export async function sendToScreen(target: SendTarget, programIds: readonly (number | string)[], update: boolean): Promise<SendOutcome> {
+  const ids = playlistOrder(programIds);
+  try {
+    return target.local ? await sendLocal(target, ids) : await sendCloud(target, ids, update);
+  } catch (error) {
+    console.warn('Sending to', target.name, 'failed', error);
+    return { target, ok: false, msg: translate('index.error'), programIds: ids };
+  }
+}
+
+/** The error text after a send where some screens failed: which ones, and why. */
+export function failureText(failed: readonly SendOutcome[]): string {
+  return failed.map((outcome) => (outcome.msg ? `${outcome.target.name}: ${outcome.msg}` : outcome.target.name)).join('; ');
+}
