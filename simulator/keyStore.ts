@@ -1,6 +1,5 @@
 // Agent keys handed out by the server at registration, kept so that a restarted simulator registers with them.
-import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { readJsonFile, restrictToOwner, writeJsonFile } from './jsonFile.ts';
 import { isObject } from './values.ts';
 
 export class KeyStore {
@@ -9,12 +8,12 @@ export class KeyStore {
 
   /** `path` null keeps the keys in memory only. */
   constructor(private readonly path: string | null) {
-    if (!path || !existsSync(path)) return;
-    const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
+    if (!path) return;
+    const parsed = readJsonFile(path);
     const keys = isObject(parsed) && isObject(parsed.keys) ? parsed.keys : {};
     for (const [mac, key] of Object.entries(keys)) if (typeof key === 'string') this.keys.set(mac, key);
-    // The file holds secrets: make sure an older copy is not readable by others.
-    chmodSync(path, 0o600);
+    // The file holds secrets.
+    restrictToOwner(path);
   }
 
   get(mac: string): string | undefined {
@@ -49,11 +48,6 @@ export class KeyStore {
   }
 
   private save(): void {
-    if (!this.path) return;
-    mkdirSync(dirname(this.path), { recursive: true });
-    // Written beside and renamed, so a crash mid-write never leaves a half file that loses every key.
-    const temporary = `${this.path}.${process.pid}.tmp`;
-    writeFileSync(temporary, `${JSON.stringify({ keys: Object.fromEntries(this.keys) }, null, 2)}\n`, { mode: 0o600 });
-    renameSync(temporary, this.path);
+    if (this.path) writeJsonFile(this.path, { keys: Object.fromEntries(this.keys) });
   }
 }

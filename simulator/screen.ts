@@ -47,6 +47,8 @@ export class Screen {
   terminalId: number | null = null;
   /** Upload progress per program id, as last reported. */
   readonly uploads = new Map<number, number>();
+  /** Counts changes of what the screen keeps over a power cycle (settings, network, programs). */
+  revision = 0;
 
   constructor(spec: FleetScreen, options: { extra?: boolean; now: number }) {
     this.spec = spec;
@@ -95,6 +97,7 @@ export class Screen {
       return { ok: false, msg: `Brightness needs 24 whole numbers from ${MIN_LEVEL} to ${MAX_LEVEL}` };
     }
     this.brightness = levels as number[];
+    this.revision += 1;
     return { ok: true };
   }
 
@@ -104,6 +107,7 @@ export class Screen {
     if (values.length === 4 && values.every((value) => value === POWER_ON_NOW || value === POWER_OFF_NOW) && new Set(values).size === 1) {
       this.manualPower = values[0] === POWER_ON_NOW ? 'on' : 'off';
       this.schedule = null;
+      this.revision += 1;
       return { ok: true };
     }
     const [startHour, startMin, endHour, endMin] = values;
@@ -113,6 +117,7 @@ export class Screen {
       return { ok: false, msg: 'A schedule needs boot and shutdown hours 0-23 and minutes 0-59' };
     }
     this.schedule = values as Schedule;
+    this.revision += 1;
     return { ok: true };
   }
 
@@ -120,7 +125,15 @@ export class Screen {
     const parsed = typeof time === 'string' ? Date.parse(time) : NaN;
     if (!Number.isFinite(parsed)) return { ok: false, msg: 'The time must be an ISO date and time' };
     this.clockOffsetMs = parsed - now;
+    this.revision += 1;
     return { ok: true };
+  }
+
+  /** Joins a Wi-Fi network handed over by provisioning. */
+  joinNetwork(ssid: string): void {
+    this.onNetwork = true;
+    this.ssid = ssid;
+    this.revision += 1;
   }
 
   /** Goes offline for `seconds`; settings and programs survive, the playlist starts again from its first program. */
@@ -133,6 +146,7 @@ export class Screen {
   setPlaylist(programs: LoadedProgram[], now: number): void {
     const playing = this.playing()?.id;
     this.playlist = programs;
+    this.revision += 1;
     const index = programs.findIndex((program) => program.id === playing);
     if (index >= 0) {
       this.playIndex = index;

@@ -4,6 +4,7 @@ import { CloudLink } from './cloudLink.ts';
 import { extraCloudScreens, macKey, type Fleet, type WifiNetwork } from './fleet.ts';
 import { KeyStore } from './keyStore.ts';
 import { loadedProgram, Screen, type Outcome } from './screen.ts';
+import { ScreenStateStore } from './stateStore.ts';
 
 export interface SimulatorOptions {
   serverUrl: string;
@@ -12,6 +13,8 @@ export interface SimulatorOptions {
   extraCloud: number;
   /** File of the agent keys; null keeps them in memory. */
   keyFile: string | null;
+  /** File of the screens' settings and programs, kept over restarts; null: every start is a factory reset. */
+  stateFile: string | null;
   /** Heartbeat interval; undefined: the server's. */
   heartbeatSeconds: number | undefined;
   /** How long a restart keeps a screen offline. */
@@ -37,6 +40,7 @@ export class Simulator {
   private readonly links = new Map<Screen, CloudLink>();
   private readonly joining = new Map<Screen, { at: number; ssid: string }>();
   private readonly keys: KeyStore;
+  private readonly state: ScreenStateStore;
   private readonly now: () => number;
   private timer: NodeJS.Timeout | undefined;
 
@@ -47,6 +51,8 @@ export class Simulator {
     const now = this.now();
     const specs = [...options.fleet.screens.map((spec) => ({ spec, extra: false })), ...extraCloudScreens(options.extraCloud).map((spec) => ({ spec, extra: true }))];
     this.screens = specs.map(({ spec, extra }) => new Screen(spec, { extra, now }));
+    this.state = new ScreenStateStore(options.stateFile, this.screens);
+    this.state.restore(now, log);
     const context = {
       client: new AgentClient(options.serverUrl),
       keys: this.keys,
@@ -84,6 +90,7 @@ export class Simulator {
     this.timer = undefined;
     await Promise.all([...this.links.values()].map((link) => link.stop()));
     this.keys.flush();
+    this.state.flush();
   }
 
   /** One step of the shared loop: joins, restarts, playback, then each link's due calls. */
@@ -92,14 +99,14 @@ export class Simulator {
     for (const [screen, join] of this.joining) {
       if (now < join.at) continue;
       this.joining.delete(screen);
-      screen.onNetwork = true;
-      screen.ssid = join.ssid;
+      screen.joinNetwork(join.ssid);
       this.links.get(screen)?.startAt(now);
     }
     for (const screen of this.screens) {
       if (screen.advance(now).restarted) this.links.get(screen)?.heartbeatSoon();
       this.links.get(screen)?.tick(now);
     }
+    this.state.noteChanges();
   }
 
   find(mac: string): Screen | undefined {

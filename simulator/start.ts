@@ -26,6 +26,7 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
   const simulator = new Simulator({
     extraCloud: 0,
     keyFile: null,
+    stateFile: null,
     heartbeatSeconds: undefined,
     restartSeconds: 5,
     joinSeconds: 3,
@@ -57,6 +58,7 @@ export function startFromSettings(settings: SimulatorSettings): Promise<RunningS
     fleet: readFleet(settings.fleetFile),
     extraCloud: settings.extraCloud,
     keyFile: join(settings.dataDir, 'simulator-keys.json'),
+    stateFile: join(settings.dataDir, 'simulator-screens.json'),
     heartbeatSeconds: settings.heartbeatSeconds,
     restartSeconds: settings.restartSeconds,
     joinSeconds: settings.joinSeconds,
