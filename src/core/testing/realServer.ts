@@ -23,7 +23,8 @@ export interface RealServer {
   close(): Promise<void>;
 }
 
-const root = fileURLToPath(new URL('../../../', `file://${__filename}`));
+// As text: the page's URL class is not the one Node's file functions take.
+const root = fileURLToPath(new URL('../../../', import.meta.url).href);
 
 export async function startRealServer(): Promise<RealServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'orlavy-app-test-'));
