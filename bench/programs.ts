@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { buildApp, type OrlavyApp } from '../server/app.ts';
 import { buildAppIfStale } from '../scripts/appBuild.ts';
+import { median } from './app.ts';
 
 const RUNS = 6;
 const SCROLL_MS = 3000;
@@ -139,12 +140,6 @@ async function measureFirstPage(browser: Browser, target: Target): Promise<numbe
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 async function interleaved<T>(runs: number, targets: Target[], measure: (t: Target) => Promise<T>): Promise<T[][]> {
