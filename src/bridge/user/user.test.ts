@@ -151,6 +151,19 @@ describe('sign-in and profile through the server', () => {
     expect(JSON.parse(answer.user ?? '')).toMatchObject(profile);
   });
 
+  it('keeps the stored values of fields a save does not give', async () => {
+    const { userId } = await peers.signInApp();
+    await user.saveUserInfo({ userId, avatar: '', nickName: 'Ada', phone: '555', address: 'Here', email: 'ada@example.com' });
+    expect((await user.saveUserInfo({ userId, nickName: 'Grace' })).code).toBe(0);
+    expect(JSON.parse((await user.getUserInfo({ userId })).user ?? '')).toMatchObject({ nickName: 'Grace', phone: '555', address: 'Here', email: 'ada@example.com' });
+  });
+
+  it('refuses another user\'s profile', async () => {
+    const { userId } = await peers.signInApp();
+    expect((await user.getUserInfo({ userId: userId + 1000 })).code).not.toBe(0);
+    expect((await user.saveUserInfo({ userId: userId + 1000, nickName: 'Mallory' })).code).not.toBe(0);
+  });
+
   it('rejects the call when the server cannot be reached, as a native call that cannot complete', async () => {
     setBaseUrl('http://127.0.0.1:9');
     try {

@@ -18,6 +18,8 @@ import type {
 import { installMac } from './mac';
 import { dropCredentials, openCredentials, sealCredentials } from './vault';
 
+const PROFILE_FIELDS = ['avatar', 'nickName', 'phone', 'address', 'email'] as const;
+
 function signInResult(answer: ApiResponse<unknown>): LoginResult {
   return { code: answer.code, msg: answer.msg, resData: JSON.stringify(answer) };
 }
@@ -71,8 +73,18 @@ export class UserWeb extends WebPlugin implements UserPlugin {
     return { code: OK, user: JSON.stringify(answer.data) };
   }
 
-  async saveUserInfo({ userId, avatar, nickName, phone, address, email }: SaveUserInfoOptions): Promise<CodeResult> {
-    const answer = await apiPost('/tmnl/user/saveUserInfo', { userId, avatar, nickName, phone, address, email });
+  /**
+   * The server stores the whole profile at once. Fields the caller did not give (its copy of the
+   * profile could not be read) keep their stored values instead of being refused or wiped.
+   */
+  async saveUserInfo({ userId, ...given }: SaveUserInfoOptions): Promise<CodeResult> {
+    let stored: Partial<UserProfile> = {};
+    if (PROFILE_FIELDS.some((field) => given[field] === undefined)) {
+      const answer = await apiPost<UserProfile | null>('/tmnl/user/getUserInfo', { userId });
+      stored = (answer.code === OK && answer.data) || {};
+    }
+    const fields = Object.fromEntries(PROFILE_FIELDS.map((field) => [field, given[field] ?? stored[field] ?? '']));
+    const answer = await apiPost('/tmnl/user/saveUserInfo', { userId, ...fields });
     return { code: answer.code, msg: answer.msg };
   }
 }
