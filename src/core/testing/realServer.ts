@@ -5,9 +5,8 @@
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll } from 'vitest';
 import { setBaseUrl } from '../config';
 
@@ -23,8 +22,8 @@ export interface RealServer {
   close(): Promise<void>;
 }
 
-// As text: the page's URL class is not the one Node's file functions take.
-const root = fileURLToPath(new URL('../../../', import.meta.url).href);
+// The test runner gives modules a page address here, so the folder comes from Node's own name for it.
+const root = resolve(__dirname, '../../..');
 
 export async function startRealServer(): Promise<RealServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'orlavy-app-test-'));
