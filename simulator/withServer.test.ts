@@ -185,6 +185,25 @@ describe('the fleet on the real server', () => {
     await until(() => screen(lobby.mac), (s) => s.playlist.length === 1 && s.playing?.id === ids[1]);
   });
 
+  it('leaves out a program whose picture cannot be fetched instead of reporting it on the screen', async () => {
+    const entrance = byName('Entrance-192x80');
+    const id = await terminalId(entrance.name);
+    const missing = `http://127.0.0.1:${(server.media.server.address() as { port: number }).port}/pictures/no-such-picture.png`;
+    const content = {
+      width: 192, height: 80, playTimes: 1, colorType: 119, bgColor: 0, waitType: 1, templateName: 'Broken picture',
+      objects: [{ startX: 0, startY: 0, windowWidth: 192, windowHeight: 80, name: 'Image', type: 39, textSize: 0, speed: 0, stayTime: 3, pictureUrl: missing, clockFormat: 0, clockTimezone: 0, transparent: 0, symbolCode: 0, clockInterval: 0 }],
+    };
+    const made = await server.tmnl<{ id: number }>('/tmnl/program/makeProgram', { programId: '', programName: 'Broken picture', content: JSON.stringify(content), privateFlag: 1 });
+    expect(made.code).toBe(0);
+    const good = (await server.tmnl<{ id: number }[]>('/tmnl/program/selectMyProgramListWithPage', { page: 1, limit: 100, width: 192, height: 80 })).data.find((p) => p.id !== made.data.id)!.id;
+    await server.tmnl('/tmnl/task/submitTask', { programIds: `${made.data.id},${good}`, terminalIds: String(id), taskType: 1, planIds: '0,0', playAttr: 0 });
+    const state = await until(() => screen(entrance.mac), (s) => s.playlist.length > 0, 15_000);
+    expect(state.playlist.map((p) => p.id)).toEqual([good]);
+    const entries = (await server.tmnl<{ programId: number; uploadStatus: number }[]>('/tmnl/terminal/getTerminalProgramsPlus', { terminalId: String(id) })).data;
+    expect(entries.find((e) => e.programId === good)?.uploadStatus).toBe(100);
+    expect(entries.find((e) => e.programId === made.data.id)?.uploadStatus).toBeLessThan(100);
+  });
+
   it('is bound by name once provisioned: wrong Wi-Fi fails, right Wi-Fi makes it register and show up on the network', async () => {
     const provision = (password: string) =>
       fetch(`${running.gatewayUrl}/local/provision`, {
