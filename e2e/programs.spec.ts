@@ -113,10 +113,12 @@ test.describe('the Program tab', () => {
     await expect(page).toHaveURL(appUrl(`/programEdit?id=${otherId}`));
   });
 
-  test('ticking programs and pressing Send keeps the selection in ticking order', async ({ page }) => {
+  test('Send with nothing ticked says so; ticking and unticking programs', async ({ page }) => {
     await signIn(page);
     await page.goto(appUrl('/program'));
     await expect(tiles(page).nth(2)).toBeVisible();
+    await page.locator('[data-test=program-head-button]').click();
+    await expect(toast(page, 'The program id is empty, please select or save the program first')).toBeVisible();
     await tiles(page).nth(2).locator('.tile-check').click();
     await tiles(page).nth(0).locator('.tile-check').click();
     await expect(tiles(page).locator('.van-checkbox__icon--checked')).toHaveCount(2);
