@@ -11,11 +11,17 @@ export type GatewayAnswer<T extends object = object> = { code: number; msg?: str
 export interface GatewayOptions {
   /** The gateway's base URL; the configured one when not given (tests start their own). */
   gatewayUrl?: string;
+  /** How long a call may wait for its answer before it counts as unanswered. */
+  timeoutMs?: number;
 }
+
+/** Long enough for a scan over Bluetooth, short enough that no screen waits for ever. */
+export const GATEWAY_TIMEOUT_MS = 20000;
 
 export interface Gateway {
   readonly url: string;
-  get<T extends object>(path: string, signal?: AbortSignal): Promise<GatewayAnswer<T>>;
+  /** `stop` ends the call early: it then rejects, and the caller says why. */
+  get<T extends object>(path: string, stop?: AbortSignal): Promise<GatewayAnswer<T>>;
   post<T extends object>(path: string, body: unknown): Promise<GatewayAnswer<T>>;
 }
 
@@ -36,33 +42,50 @@ function readAnswer<T extends object>(body: unknown, path: string): GatewayAnswe
  * A gateway client. It never rejects: a gateway that cannot be reached answers UNREACHABLE
  * with a message that names it, so the screens can show why nothing happened.
  */
-export function createGateway({ gatewayUrl = localGatewayUrl }: GatewayOptions = {}): Gateway {
+export function createGateway({ gatewayUrl = localGatewayUrl, timeoutMs = GATEWAY_TIMEOUT_MS }: GatewayOptions = {}): Gateway {
   const url = gatewayUrl.replace(/\/+$/, '');
 
-  async function call<T extends object>(path: string, init: RequestInit): Promise<GatewayAnswer<T>> {
-    let response: Response;
+  async function call<T extends object>(path: string, init: RequestInit, stop?: AbortSignal): Promise<GatewayAnswer<T>> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    const forwardStop = () => controller.abort();
+    stop?.addEventListener('abort', forwardStop);
+    // Not every fetch gives up on a request already sent when its signal aborts; this wait does.
+    const givenUp = new Promise<never>((_resolve, reject) => {
+      controller.signal.addEventListener('abort', () => reject(new Error('The call was given up')), { once: true });
+    });
     try {
-      response = await fetch(url + path, init);
-    } catch (error) {
-      if (init.signal?.aborted) throw error;
-      console.warn('Local screen gateway not reached', url, reason(error));
-      return {
-        code: UNREACHABLE,
-        msg: `The local screen gateway at ${url} cannot be reached`,
-      } as GatewayAnswer<T>;
+      let response: Response;
+      try {
+        response = await Promise.race([fetch(url + path, { ...init, signal: controller.signal }), givenUp]);
+      } catch (error) {
+        if (stop?.aborted) throw error;
+        console.warn('Local screen gateway not reached', url, reason(error));
+        const msg = timedOut
+          ? `The local screen gateway at ${url} did not answer within ${timeoutMs / 1000} s`
+          : `The local screen gateway at ${url} cannot be reached`;
+        return { code: UNREACHABLE, msg } as GatewayAnswer<T>;
+      }
+      let body: unknown;
+      try {
+        body = await Promise.race([response.json(), givenUp]);
+      } catch {
+        return { code: FAILED, msg: `The local screen gateway answered ${path} with HTTP ${response.status}` } as GatewayAnswer<T>;
+      }
+      return readAnswer<T>(body, path);
+    } finally {
+      clearTimeout(timer);
+      stop?.removeEventListener('abort', forwardStop);
     }
-    let body: unknown;
-    try {
-      body = await response.json();
-    } catch {
-      return { code: FAILED, msg: `The local screen gateway answered ${path} with HTTP ${response.status}` } as GatewayAnswer<T>;
-    }
-    return readAnswer<T>(body, path);
   }
 
   return {
     url,
-    get: (path, signal) => call(path, { method: 'GET', signal }),
+    get: (path, stop) => call(path, { method: 'GET' }, stop),
     post: (path, body) =>
       call(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
   };

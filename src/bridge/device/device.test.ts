@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import fleet from '../../../simulator/fleet.json';
 import { UNREACHABLE } from '../answers';
@@ -97,6 +99,28 @@ describe('an unreachable gateway', () => {
     expect(answer.msg).toBe('The local screen gateway at http://127.0.0.1:9 cannot be reached');
     expect(answer).not.toHaveProperty('list');
     expect(answer).not.toHaveProperty('result');
+  });
+});
+
+describe('a gateway that takes the call but never answers', () => {
+  let silent: Server;
+  let plugin: DeviceWeb;
+  beforeAll(async () => {
+    silent = createServer(() => {
+      // Takes the request and keeps it open.
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    plugin = new DeviceWeb({ gatewayUrl: `http://127.0.0.1:${(silent.address() as AddressInfo).port}`, timeoutMs: 300 });
+  });
+  afterAll(() => {
+    silent.closeAllConnections();
+    silent.close();
+  });
+
+  it('answers a failure once the wait is over, instead of leaving the screen waiting', async () => {
+    const answer = await plugin.resetDevice({ deviceMac: 'AA:BB:CC:DD:EE:01' });
+    expect(answer.code).toBe(UNREACHABLE);
+    expect(answer.msg).toMatch(/did not answer within 0.3 s$/);
   });
 });
 
