@@ -49,17 +49,22 @@ function start(script: string, env: NodeJS.ProcessEnv): ChildProcess {
   return spawn('npx', ['tsx', script], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'], detached: true });
 }
 
-function stop(child: ChildProcess): void {
-  if (child.pid !== undefined && child.exitCode === null) {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
+/** Stops the process group and waits (a few seconds at most) until the process has exited. */
+function stop(child: ChildProcess): Promise<void> {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    setTimeout(resolve, 5000).unref();
+  });
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // already gone
   }
+  return exited;
 }
 
-export default async function globalSetup(): Promise<() => void> {
+export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orlavy-e2e-'));
   const [port, mediaPort, gatewayPort] = [await freePort(), await freePort(), await freePort()];
   const demoPassword = 'journey-pass-1';
@@ -81,8 +86,7 @@ export default async function globalSetup(): Promise<() => void> {
   try {
     await waitForFleetOnline(`http://127.0.0.1:${gatewayPort}/screens`, simulator);
   } catch (error) {
-    stop(simulator);
-    stop(server);
+    await Promise.all([stop(simulator), stop(server)]);
     throw error;
   }
 
@@ -93,9 +97,9 @@ export default async function globalSetup(): Promise<() => void> {
     ORLAVY_DEMO_USER: 'demo',
     ORLAVY_DEMO_PASSWORD: demoPassword,
   });
-  return () => {
-    stop(simulator);
-    stop(server);
+  return async () => {
+    // Both write into the data folder while they stop; it is removed once they are gone.
+    await Promise.all([stop(simulator), stop(server)]);
     rmSync(dataDir, { recursive: true, force: true });
   };
 }
