@@ -35,6 +35,9 @@ export interface DeviceGroup {
   name: string;
 }
 
+/** How often the device list asks the server again while it is shown. */
+export const REFRESH_INTERVAL_MS = 10000;
+
 export const ALL_GROUP_ID = -1;
 /** The same literal text in every language. */
 export const ALL_GROUP_NAME = 'All';
