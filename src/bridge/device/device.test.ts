@@ -5,7 +5,7 @@ import fleet from '../../../simulator/fleet.json';
 import { UNREACHABLE } from '../answers';
 import { appVersion, compareVersions, versionNumber } from '../appVersion';
 import { LOCAL_DEVICES } from '../localDevices';
-import { startPeers, type Peers } from '../testing/startPeers';
+import { PEERS_START_TIMEOUT_MS, startPeers, type Peers } from '../testing/startPeers';
 import type { ScannedScreen } from './definitions';
 import { DeviceWeb, SCENE_GROUPS, SCREEN_MODELS, parseAutoPower, parseBrightness } from './web';
 
@@ -134,7 +134,7 @@ describe('the local screens of the simulator', () => {
   beforeAll(async () => {
     peers = await startPeers();
     plugin = new DeviceWeb({ gatewayUrl: peers.gatewayUrl });
-  });
+  }, PEERS_START_TIMEOUT_MS);
   afterAll(() => peers.stop());
 
   const screenState = async (mac: string) =>

@@ -1,7 +1,7 @@
 import SparkMD5 from 'spark-md5';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setSessionId } from '@/core/session';
-import { startPeers, type Peers } from '../testing/startPeers';
+import { PEERS_START_TIMEOUT_MS, startPeers, type Peers } from '../testing/startPeers';
 import { InstallStatus, type InstallUpdateResult, type UpdateInfo } from './definitions';
 import { offerPickedFile } from './pickedFiles';
 import { FileWeb, SIZE_CACHE } from './web';
@@ -20,7 +20,7 @@ let session: string;
 beforeAll(async () => {
   peers = await startPeers();
   session = (await peers.signInApp()).sessionId;
-});
+}, PEERS_START_TIMEOUT_MS);
 afterAll(() => peers.stop());
 
 describe('uploads', () => {

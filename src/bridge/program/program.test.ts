@@ -3,7 +3,7 @@ import { makeProgram } from '@/core/endpoints';
 import { samplePrograms } from '@/programs/samples';
 import fleet from '../../../simulator/fleet.json';
 import { DeviceWeb } from '../device/web';
-import { startPeers, type Peers } from '../testing/startPeers';
+import { PEERS_START_TIMEOUT_MS, startPeers, type Peers } from '../testing/startPeers';
 import { ProgramWeb } from './web';
 
 const [kiosk, stand] = fleet.screens.filter((screen) => screen.kind === 'local');
@@ -21,7 +21,7 @@ beforeAll(async () => {
     if (answer.code !== 0) throw new Error(`program not made: ${answer.msg}`);
     ids.push(answer.data.id);
   }
-});
+}, PEERS_START_TIMEOUT_MS);
 afterAll(() => peers.stop());
 
 async function playlistOf(mac: string): Promise<{ id: number; name: string; uploadStatus: number | null }[]> {

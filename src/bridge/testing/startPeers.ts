@@ -15,7 +15,10 @@ export interface Peers extends PeerAddresses {
   stop(): Promise<void>;
 }
 
-// The test environment's own URL class does not make file paths, so the path is built by hand.
+/** Starting three servers takes a few seconds, more while the whole suite runs at once. */
+export const PEERS_START_TIMEOUT_MS = 60000;
+
+// The test environment's URL class does not make file paths, so the path is built by hand.
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 
 export async function startPeers(): Promise<Peers> {

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBaseUrl } from '@/core/config';
 import { loadCredentials, readSignInText } from '@/core/session';
-import { startPeers, type Peers } from '../testing/startPeers';
+import { PEERS_START_TIMEOUT_MS, startPeers, type Peers } from '../testing/startPeers';
 import { INSTALL_MAC, installMac, isLocallyAdministeredMac, randomMac } from './mac';
 import { VAULT_DATABASE, VAULT_STORE } from './vault';
 import { UserWeb } from './web';
@@ -120,7 +120,7 @@ describe('sign-in and profile through the server', () => {
   let peers: Peers;
   beforeAll(async () => {
     peers = await startPeers();
-  });
+  }, PEERS_START_TIMEOUT_MS);
   afterAll(() => peers.stop());
 
   it('signs in by name and password and hands over the session as JSON text', async () => {
