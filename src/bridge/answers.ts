@@ -8,16 +8,6 @@ export const FAILED = 1;
 /** The server or the local screen gateway gave no answer. */
 export const UNREACHABLE = 2;
 
-/** The answer of a call whose caller reads only `code` and `msg`. */
-export interface CodeAnswer {
-  code: number;
-  msg?: string;
-}
-
-export function failure(code: number, msg: string): CodeAnswer {
-  return { code, msg };
-}
-
 /** The message of anything thrown, for a log line or an answer's `msg`. */
 export function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -39,8 +39,9 @@ function readAnswer<T extends object>(body: unknown, path: string): GatewayAnswe
 }
 
 /**
- * A gateway client. It never rejects: a gateway that cannot be reached answers UNREACHABLE
- * with a message that names it, so the screens can show why nothing happened.
+ * A gateway client. A gateway that cannot be reached, or does not answer in time, answers
+ * UNREACHABLE with a message that names it, so the screens can show why nothing happened;
+ * a call rejects only when its caller stopped it.
  */
 export function createGateway({ gatewayUrl = localGatewayUrl, timeoutMs = GATEWAY_TIMEOUT_MS }: GatewayOptions = {}): Gateway {
   const url = gatewayUrl.replace(/\/+$/, '');
