@@ -1,16 +1,23 @@
 // `npm run simulator`: the simulated fleet and its gateway, until Ctrl-C.
-import { readSimulatorSettings, usage } from './settings.ts';
+import { HelpRequested, readSimulatorSettings, usage } from './settings.ts';
 import { startFromSettings } from './start.ts';
 
 let settings;
 try {
   settings = readSimulatorSettings();
 } catch (error) {
+  if (error instanceof HelpRequested) {
+    console.log(usage);
+    process.exit(0);
+  }
   console.error(`${(error as Error).message}\n${usage}`);
   process.exit(2);
 }
 
-const running = await startFromSettings(settings);
+const running = await startFromSettings(settings).catch((error: unknown) => {
+  console.error(`[simulator] could not start: ${(error as Error).message}`);
+  process.exit(1);
+});
 const counts = running.simulator.screens.reduce(
   (sum, screen) => ({ ...sum, [screen.spec.kind]: sum[screen.spec.kind] + 1 }),
   { cloud: 0, local: 0 },

@@ -178,7 +178,8 @@ export class Screen {
       restarted = true;
     }
     const current = this.playing();
-    if (current && this.playlist.length > 1 && now - this.playStartedAt >= playSeconds(current.document) * 1000) {
+    // A pass over: the next program, or the same one again when it is alone, so its entry effect replays.
+    if (current && now - this.playStartedAt >= playSeconds(current.document) * 1000) {
       this.playIndex = (this.playIndex + 1) % this.playlist.length;
       this.playStartedAt = now;
     } else if (!current) {

@@ -27,7 +27,15 @@ export const usage = `Usage: npm run simulator -- [flags]
   --data-dir DIR        folder of simulator-keys.json (DATA_DIR; ./data)
   --restart-seconds N   how long a restart keeps a screen offline (RESTART_SECONDS; 5)
   --join-seconds N      how long a provisioned screen takes to join Wi-Fi (JOIN_SECONDS; 3)
-  --step-ms N           pause between two download progress reports (DOWNLOAD_STEP_MS; 500)`;
+  --step-ms N           pause between two download progress reports (DOWNLOAD_STEP_MS; 500)
+  --help                this text`;
+
+/** `--help`: the caller prints the usage and stops. */
+export class HelpRequested extends Error {
+  constructor() {
+    super('help');
+  }
+}
 
 function number(name: string, raw: string | undefined, fallback: number, options: { integer?: boolean; positive?: boolean } = {}): number {
   if (raw === undefined || raw === '') return fallback;
@@ -51,9 +59,11 @@ export function readSimulatorSettings(argv: string[] = process.argv.slice(2), en
       'restart-seconds': { type: 'string' },
       'join-seconds': { type: 'string' },
       'step-ms': { type: 'string' },
+      help: { type: 'boolean' },
     },
     strict: true,
   });
+  if (values.help) throw new HelpRequested();
   const serverUrl = values.server ?? env.SERVER_URL ?? `http://127.0.0.1:${number('PORT', env.PORT, 8888, { integer: true })}`;
   try {
     new URL(serverUrl);

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { HelpRequested, readSimulatorSettings } from './settings.ts';
+
+const read = (argv: string[], env: NodeJS.ProcessEnv = {}) => readSimulatorSettings(argv, env, '/srv/orlavy');
+
+describe('simulator settings', () => {
+  it('defaults to the server on PORT, the gateway on 8789 and the server heartbeat', () => {
+    expect(read([], { PORT: '9000' })).toMatchObject({
+      serverUrl: 'http://127.0.0.1:9000',
+      gatewayPort: 8789,
+      heartbeatSeconds: undefined,
+      fleetFile: '/srv/orlavy/simulator/fleet.json',
+      dataDir: '/srv/orlavy/data',
+      extraCloud: 0,
+    });
+  });
+
+  it('takes flags over environment variables', () => {
+    const settings = read(['--server', 'http://10.0.0.2:8888', '--gateway-port', '9100', '--heartbeat', '0.5', '--extra-cloud', '300'], {
+      SERVER_URL: 'http://elsewhere',
+      GATEWAY_PORT: '1',
+      HEARTBEAT_SECONDS: '10',
+    });
+    expect(settings).toMatchObject({ serverUrl: 'http://10.0.0.2:8888', gatewayPort: 9100, heartbeatSeconds: 0.5, extraCloud: 300 });
+  });
+
+  it.each([
+    [['--extra-cloud', '2.5'], {}, /--extra-cloud must be a whole number/],
+    [[], { HEARTBEAT_SECONDS: '0' }, /HEARTBEAT_SECONDS must be a number above 0/],
+    [[], { GATEWAY_PORT: 'eighty' }, /GATEWAY_PORT/],
+    [['--server', 'not a url'], {}, /must be a URL/],
+    [['--fleet-size', '3'], {}, /Unknown option/],
+  ])('refuses %j %j', (argv, env, message) => {
+    expect(() => read(argv, env)).toThrow(message);
+  });
+
+  it('asks for the usage text with --help', () => {
+    expect(() => read(['--help'])).toThrow(HelpRequested);
+  });
+});
