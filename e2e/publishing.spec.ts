@@ -1,0 +1,323 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { appUrl, demoPassword, demoUser, openApp, toast } from './helpers';
+
+// Journeys of sending programs: the Program tab's device choice, and a screen's program list, against
+// the real server and the simulated screens (which download what they are sent and play it).
+
+const gatewayUrl = () => process.env.ORLAVY_GATEWAY_URL ?? '';
+const mediaUrl = () => process.env.ORLAVY_MEDIA_URL ?? '';
+
+async function signIn(page: Page): Promise<void> {
+  await openApp(page, '/login');
+  await page.getByPlaceholder('Username').fill(demoUser());
+  await page.getByPlaceholder('Password').fill(demoPassword());
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(appUrl('/index'));
+}
+
+/** A form POST to the management server as the demo account (for setting up data beside the browser). */
+class Api {
+  private constructor(
+    private readonly request: APIRequestContext,
+    private readonly session: string,
+  ) {}
+
+  static async signIn(request: APIRequestContext): Promise<Api> {
+    const answer = await request.post(appUrl('/tmnl/login/loginCheck'), {
+      form: { loginName: demoUser(), loginPassword: demoPassword(), operatorCode: 'wxapp', needSID: 'true' },
+    });
+    const body = (await answer.json()) as { code: number; data: { sessionId: string } };
+    expect(body.code).toBe(0);
+    return new Api(request, body.data.sessionId);
+  }
+
+  async post<T>(path: string, form: Record<string, string>): Promise<T> {
+    const answer = await this.request.post(appUrl(path), { headers: { JSESSIONID: this.session }, form });
+    const body = (await answer.json()) as { code: number; msg: string; data: T };
+    expect(body.code, `${path}: ${body.msg}`).toBe(0);
+    return body.data;
+  }
+
+  /** A text program of the size; `pictures` windows more make its download take a few steps longer. */
+  async makeProgram(name: string, width: number, height: number, pictures = 0): Promise<number> {
+    const objects = [
+      { startX: 0, startY: 0, windowWidth: width, windowHeight: height, name: 'Text', type: 37, textSize: 12, textContent: `<align=center>${name}`, color: 16777215, stayTime: 7 },
+      ...Array.from({ length: pictures }, (_, i) => ({
+        startX: 0, startY: 0, windowWidth: width, windowHeight: height, name: `Picture ${i}`, type: 39, stayTime: 5,
+        pictureUrl: `${mediaUrl()}/test/raw/pic/colorful_h.gif?copy=${i}`,
+      })),
+    ];
+    const content = JSON.stringify({ width, height, playTimes: 1, colorType: 119, bgColor: 0, waitType: 1, templateName: name, templateType: 6, objects });
+    const data = await this.post<{ id: number }>('/tmnl/program/makeProgram', { programId: '', programName: name, content, privateFlag: '1' });
+    return data.id;
+  }
+
+  async terminal(name: string): Promise<{ id: number; mac: string }> {
+    const terminals = await this.post<{ id: number; name: string; mac: string }[]>('/tmnl/terminal/getTerminals', {});
+    const terminal = terminals.find((t) => t.name === name);
+    if (!terminal) throw new Error(`no terminal ${name}`);
+    return terminal;
+  }
+
+  async playlist(terminalId: number): Promise<{ programId: number; uploadStatus: number }[]> {
+    return this.post('/tmnl/terminal/getTerminalProgramsPlus', { terminalId: String(terminalId) });
+  }
+
+  async sendPlaylist(terminalId: number, programIds: number[]): Promise<void> {
+    await this.post('/tmnl/task/submitTask', {
+      programIds: programIds.join(','), terminalIds: String(terminalId), taskType: '1', planIds: programIds.map(() => '0').join(','), playAttr: '0',
+    });
+  }
+}
+
+interface ScreenState {
+  restarting: boolean;
+  playlist: { id: number; uploadStatus: number | null }[];
+  playing: { id: number } | null;
+}
+
+async function screenState(request: APIRequestContext, mac: string): Promise<ScreenState> {
+  const answer = await request.get(`${gatewayUrl()}/local/screens/${encodeURIComponent(mac)}`);
+  return ((await answer.json()) as { screen: ScreenState }).screen;
+}
+
+const playlistIds = async (request: APIRequestContext, mac: string) => (await screenState(request, mac)).playlist.map((p) => p.id);
+
+/** The element's box once the screen's slide-in transition has finished moving it. */
+async function settledBox(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let previous = await locator.boundingBox();
+  for (;;) {
+    await locator.page().waitForTimeout(150);
+    const box = await locator.boundingBox();
+    if (box && previous && box.x === previous.x && box.y === previous.y) return box;
+    previous = box;
+  }
+}
+
+const tile = (page: Page, name: string) => page.locator('[data-test=program-tile]', { hasText: name });
+const choiceRow = (page: Page, name: string) => page.locator('[data-test=device-choice-row]', { hasText: name });
+const entries = (page: Page) => page.locator('[data-test=device-program-entry]');
+const confirmYes = (page: Page) => page.locator('.confirm-layer .confirm-yes');
+
+/** Ticks the named programs on the Program tab (they are the newest, so on the first page) and opens the device choice. */
+async function tickAndSend(page: Page, names: string[]): Promise<void> {
+  await page.goto(appUrl('/program'));
+  for (const name of names) {
+    await expect(tile(page, name)).toBeVisible();
+    await tile(page, name).locator('.tile-check').click();
+  }
+  await page.locator('[data-test=program-head-button]').click();
+}
+
+async function submitChoice(page: Page): Promise<void> {
+  await page.locator('[data-test=device-choice-submit]').click();
+  await expect(page.locator('.confirm-layer')).toContainText('Are you sure to send?');
+  await confirmYes(page).click();
+}
+
+test.describe('sending programs', () => {
+  test('two programs reach one cloud screen: the list shows them travelling to 100, and the screen plays them', async ({ page, request }) => {
+    const api = await Api.signIn(request);
+    const stamp = Date.now();
+    const names = [`Travel A ${stamp}`, `Travel B ${stamp}`];
+    // Several pictures each, so the downloads take long enough to be watched.
+    const ids = [await api.makeProgram(names[0]!, 192, 80, 6), await api.makeProgram(names[1]!, 192, 80, 6)];
+    const lobby = await api.terminal('Lobby-192x80');
+    const before = (await api.playlist(lobby.id)).map((p) => p.programId);
+
+    await signIn(page);
+    await tickAndSend(page, names);
+    const dialog = page.locator('[data-test=device-choice]');
+    await expect(dialog).toContainText('Select Device');
+    await expect(dialog).toContainText('Show only devices with matching dimensions');
+    // Only the screens of the programs' size are listed.
+    await expect(choiceRow(page, 'Lobby-192x80')).toContainText('192*80');
+    await expect(choiceRow(page, 'Counter-128x64')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/publishing-choice.png' });
+    await choiceRow(page, 'Lobby-192x80').locator('.van-checkbox').click();
+
+    // Every upload state the list shows, from the moment the list is opened.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { uploadsSeen: string[] }).uploadsSeen = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[data-test=device-program-entry]')) seen.push(el.getAttribute('data-upload') ?? '');
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-upload'] });
+    });
+    await submitChoice(page);
+
+    await expect(page).toHaveURL(/\/deviceProgram\?/);
+    const url = new URL(page.url());
+    expect(Object.fromEntries(url.searchParams)).toEqual({ id: String(lobby.id), name: 'Lobby-192x80', size: '192*80', needWait: '1' });
+    await expect(toast(page, 'Sent successfully')).toBeVisible();
+    await expect(page.locator('[data-test=device-program-name]')).toHaveText('Lobby-192x80');
+    await expect(entries(page).first()).toBeVisible();
+    await expect(entries(page).locator('[data-test=entry-upload]').first()).toBeVisible();
+    await page.screenshot({ path: 'test-results/publishing-uploading.png' });
+
+    // New programs first, then what the screen had, each once; every one reaches 100 on its own refreshes.
+    const expected = [...ids, ...before.filter((id) => !ids.includes(id))];
+    await expect(async () => {
+      const shown = await entries(page).evaluateAll((els) => els.map((el) => [Number(el.getAttribute('data-program-id')), el.getAttribute('data-upload')]));
+      expect(shown).toEqual(expected.map((id) => [id, '100']));
+    }).toPass({ timeout: 30_000 });
+    await expect(entries(page).first().locator('[data-test=entry-stay]')).toHaveText('Stay time: 37s');
+    const seen = await page.evaluate(() => (window as unknown as { uploadsSeen: string[] }).uploadsSeen);
+    expect(seen.some((status) => Number(status) < 100)).toBe(true);
+    await page.screenshot({ path: 'test-results/publishing-uploaded.png' });
+
+    const state = await screenState(request, lobby.mac);
+    expect(state.playlist.map((p) => p.id)).toEqual(expected);
+    expect(state.playlist.slice(0, 2).map((p) => p.uploadStatus)).toEqual([100, 100]);
+    await expect.poll(async () => (await screenState(request, lobby.mac)).playing?.id).toBeDefined();
+  });
+
+  test('programs of different sizes are refused before any screen is shown', async ({ page, request }) => {
+    const api = await Api.signIn(request);
+    const stamp = Date.now();
+    const names = [`Wide ${stamp}`, `Small ${stamp}`];
+    await api.makeProgram(names[0]!, 192, 80);
+    await api.makeProgram(names[1]!, 64, 32);
+    await signIn(page);
+    await tickAndSend(page, names);
+    await expect(toast(page, 'Cannot send multiple programs of different sizes at the same time')).toBeVisible();
+    await expect(page.locator('[data-test=device-choice]')).toHaveCount(0);
+  });
+
+  test('an offline screen is listed but cannot be ticked', async ({ page, request }) => {
+    const api = await Api.signIn(request);
+    const stamp = Date.now();
+    const screenName = `Silent-${stamp}`;
+    const mac = `02:00:${stamp.toString(16).slice(-8).match(/../g)!.join(':')}`;
+    // A screen that registers once and is never heard again.
+    const registered = await request.post(appUrl('/agent/register'), { data: { name: screenName, mac, width: 96, height: 48 } });
+    expect(registered.ok()).toBe(true);
+    const bound = await api.post<{ id: number }>('/tmnl/terminal/bindUserTerminalByScan', { terminalName: screenName, groupId: '-1' });
+    try {
+      const programName = `Odd size ${stamp}`;
+      await api.makeProgram(programName, 96, 48);
+      await signIn(page);
+      await expect.poll(async () => (await api.post<{ name: string; onlineFlag: number }[]>('/tmnl/terminal/getTerminals', {}))
+        .find((t) => t.name === screenName)?.onlineFlag, { timeout: 15_000 }).toBe(0);
+      await tickAndSend(page, [programName]);
+      const row = choiceRow(page, screenName);
+      await expect(row).toContainText('96*48');
+      await expect(row.locator('.van-checkbox')).toHaveClass(/van-checkbox--disabled/);
+      await row.locator('.van-checkbox').click({ force: true });
+      await expect(row.locator('.van-checkbox')).toHaveAttribute('aria-checked', 'false');
+      await page.screenshot({ path: 'test-results/publishing-offline.png' });
+    } finally {
+      await api.post('/tmnl/terminal/removeBindUserTerminal', { terminalId: String(bound.id) });
+    }
+  });
+
+  test('a local screen gets the program through the gateway and plays it', async ({ page, request }) => {
+    const api = await Api.signIn(request);
+    const name = `Local ${Date.now()}`;
+    const id = await api.makeProgram(name, 128, 64);
+    const kiosk = await api.terminal('Kiosk-Local-128x64');
+    await signIn(page);
+    await tickAndSend(page, [name]);
+    await choiceRow(page, 'Kiosk-Local-128x64').locator('.van-checkbox').click();
+    await submitChoice(page);
+    await expect(toast(page, '1个设备发送成功')).toBeVisible();
+    await expect(page.locator('[data-test=device-choice]')).toHaveCount(0);
+    await expect(page).toHaveURL(appUrl('/program'));
+    expect(await playlistIds(request, kiosk.mac)).toEqual([id]);
+    await expect.poll(async () => (await screenState(request, kiosk.mac)).playing?.id).toBe(id);
+  });
+
+  test('when one screen fails, its name is shown, and trying again sends only to that screen', async ({ page, request }) => {
+    const api = await Api.signIn(request);
+    const name = `Retry ${Date.now()}`;
+    const id = await api.makeProgram(name, 64, 32);
+    const stand = await api.terminal('Stand-Local-64x32');
+    const desk = await api.terminal('Desk-64x32');
+    await signIn(page);
+    await tickAndSend(page, [name]);
+    await choiceRow(page, 'Desk-64x32').locator('.van-checkbox').click();
+    await choiceRow(page, 'Stand-Local-64x32').locator('.van-checkbox').click();
+    // The local screen restarts: for a few seconds it does not take programs.
+    await request.post(`${gatewayUrl()}/local/screens/${encodeURIComponent(stand.mac)}/restart`, { data: {} });
+    await submitChoice(page);
+
+    await expect(page.locator('.toast-error', { hasText: 'Stand-Local-64x32' })).toBeVisible();
+    await expect(toast(page, 'Sent successfully')).toBeVisible();
+    await expect(page.locator('.loading-layer')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/publishing-partial.png' });
+    // The dialog stays: the screen that has the program is no longer ticked, the failed one still is.
+    await expect(choiceRow(page, 'Desk-64x32').locator('.van-checkbox')).toHaveAttribute('aria-checked', 'false');
+    await expect(choiceRow(page, 'Stand-Local-64x32').locator('.van-checkbox')).toHaveAttribute('aria-checked', 'true');
+    await expect.poll(async () => (await api.playlist(desk.id)).map((p) => p.programId)[0]).toBe(id);
+
+    await expect.poll(async () => (await screenState(request, stand.mac)).restarting, { timeout: 15_000 }).toBe(false);
+    await submitChoice(page);
+    await expect(toast(page, '1个设备发送成功')).toBeVisible();
+    await expect(page.locator('[data-test=device-choice]')).toHaveCount(0);
+    expect(await playlistIds(request, stand.mac)).toEqual([id]);
+  });
+});
+
+test.describe('a screen\'s program list', () => {
+  test('cancel, reorder, add a picked program and "Save & send" change what the screen plays', async ({ page, request }) => {
+    const api = await Api.signIn(request);
+    const stamp = Date.now();
+    const [a, b, c, d] = [
+      await api.makeProgram(`Order A ${stamp}`, 192, 80),
+      await api.makeProgram(`Order B ${stamp}`, 192, 80),
+      await api.makeProgram(`Order C ${stamp}`, 192, 80),
+      await api.makeProgram(`Order D ${stamp}`, 192, 80),
+    ];
+    const entrance = await api.terminal('Entrance-192x80');
+    await api.sendPlaylist(entrance.id, [a, b, c]);
+    await expect.poll(async () => (await api.playlist(entrance.id)).every((p) => p.uploadStatus === 100), { timeout: 20_000 }).toBe(true);
+
+    await signIn(page);
+    await page.goto(appUrl(`/deviceProgram?id=${entrance.id}&name=Entrance-192x80&size=192*80`));
+    const shownIds = () => entries(page).evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-program-id'))));
+    await expect.poll(shownIds).toEqual([a, b, c]);
+    await expect(page.getByText('Long press to drag and drop to sort')).toBeVisible();
+    await expect(page.locator('[data-test=device-program-save]')).toHaveCount(0);
+
+    // Cancel B on the screen.
+    await entries(page).nth(1).locator('[data-test=entry-delete]').click();
+    await expect(page.locator('.confirm-layer')).toContainText('Are you sure to cancel this show?');
+    await confirmYes(page).click();
+    await expect.poll(shownIds, { timeout: 10_000 }).toEqual([a, c]);
+    await expect.poll(() => playlistIds(request, entrance.mac), { timeout: 10_000 }).toEqual([a, c]);
+
+    // Pick D on the program list in device mode: it comes back as a pending entry behind the screen's.
+    await page.locator('[data-test=device-program-add]').click();
+    await expect(page).toHaveURL(/\/program\?/);
+    await tile(page, `Order D ${stamp}`).locator('.tile-check').click();
+    await page.locator('[data-test=program-head-button]').click();
+    await expect(page).toHaveURL(/\/deviceProgram\?/);
+    await expect.poll(shownIds).toEqual([a, c, d]);
+    await expect(entries(page).nth(2)).toHaveClass(/pending/);
+    await expect(page.locator('[data-test=device-program-save]')).toBeVisible();
+    await page.screenshot({ path: 'test-results/publishing-pending.png' });
+
+    // Long-press D and drag it above A.
+    const last = await settledBox(entries(page).nth(2));
+    const top = await settledBox(entries(page).nth(0));
+    const x = last.x + 40;
+    await page.mouse.move(x, last.y + last.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    const distance = last.y - top.y + 10;
+    for (let step = 1; step <= 12; step += 1) {
+      await page.mouse.move(x, last.y + last.height / 2 - (distance * step) / 12);
+      await page.waitForTimeout(40);
+    }
+    await page.mouse.up();
+    await expect.poll(shownIds).toEqual([d, a, c]);
+    await expect(page).toHaveURL(/\/deviceProgram/);
+
+    await page.locator('[data-test=device-program-save]').click();
+    await expect(toast(page, 'Sent successfully')).toBeVisible();
+    await expect(page.locator('[data-test=device-program-save]')).toHaveCount(0);
+    expect(await page.evaluate((id) => sessionStorage.getItem(`DEVICE_PROGRAM${id}`), entrance.id)).toBeNull();
+    await expect.poll(() => playlistIds(request, entrance.mac), { timeout: 15_000 }).toEqual([d, a, c]);
+    await expect.poll(async () => (await api.playlist(entrance.id)).map((p) => p.uploadStatus), { timeout: 20_000 }).toEqual([100, 100, 100]);
+  });
+});
