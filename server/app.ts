@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import './context.ts';
 import { migrate, openDatabase } from './db/database.ts';
-import { createRepositories } from './db/repositories.ts';
+import { createRepositories, type Repositories } from './db/repositories.ts';
 import { Code, SESSION_INVALID_STATUS, badParameter, fail } from './envelope.ts';
 import { mediaRoot } from './media/paths.ts';
 import { registerAppShell } from './routes/appShell.ts';
@@ -82,13 +82,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
     trustProxy: false,
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as OrlavyApp;
   app.decorate('db', database.db);
-  app.decorate('repos', createRepositories(database.db));
+  app.decorate('repos', createRepositories(database.db, database.dialect));
   app.decorate('settings', settings);
   app.decorate('now', now);
-  app.decorate('inTransaction', <T>(work: (repos: ReturnType<typeof createRepositories>) => Promise<T>) =>
-    database.db.transaction().execute((trx) => work(createRepositories(trx))),
+  app.decorate('inTransaction', <T>(work: (repos: Repositories) => Promise<T>) =>
+    database.db.transaction().execute((trx) => work(createRepositories(trx, database.dialect))),
   );
   app.decorateRequest('userId', 0);
+  app.decorateRequest('terminalsVersion', 0);
   app.decorate('seedResult', undefined);
   app.addHook('onClose', async () => {
     await database.db.destroy();
@@ -115,11 +116,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
     signedIn.addHook('onRequest', async (request, reply) => {
       const header = request.headers.jsessionid;
       const sessionId = typeof header === 'string' ? header : '';
-      const userId = sessionId.length > 0 && sessionId.length <= 128 ? await app.repos.sessions.userOf(sessionId, now()) : undefined;
-      if (userId === undefined) {
+      const user = sessionId.length > 0 && sessionId.length <= 128 ? await app.repos.sessions.userOf(sessionId, now()) : undefined;
+      if (user === undefined) {
         return reply.code(200).send({ code: Code.unknownUser, msg: 'Please sign in again', data: null, status: SESSION_INVALID_STATUS });
       }
-      request.userId = userId;
+      request.userId = user.userId;
+      request.terminalsVersion = user.terminalsVersion;
     });
     for (const routes of [terminalRoutes, taskRoutes, programRoutes, programRawRoutes, templateRoutes, userRoutes, fileRoutes]) {
       await signedIn.register(routes);

@@ -17,5 +17,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in account, set by the session check of the /tmnl routes. */
     userId: number;
+    /** The version of the signed-in account's terminal list, read with the session. */
+    terminalsVersion: number;
   }
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app.ts';
 import { startServer, type Harness } from './test/harness.ts';
 
 interface TerminalRecord {
@@ -61,6 +62,15 @@ describe('the demo account terminals', () => {
     expect(detail).toMatchObject({ autoPower: '[193, 193, 193, 193]', description: '', groupName: '', isLocal: 0, name: 'Lobby-192x80' });
   });
 
+  it('lists each terminal with the same fields and values as its detail', async () => {
+    await h.post('/tmnl/task/submitControlTask', { terminalIds: String((await byName('Desk-64x32'))?.id), taskType: 135, startTimeHour: 6, startTimeMin: 5, endTimeHour: 23, endTimeMin: 0 }, session);
+    for (const record of await list()) {
+      const detail = (await h.post<Detail[]>('/tmnl/terminal/getTerminalsWithDetail', { terminalIds: String(record.id) }, session)).data?.[0];
+      expect(detail).toMatchObject(record);
+    }
+    expect((await byName('Desk-64x32'))?.autoPower).toBe('[6, 5, 23, 0]');
+  });
+
   it('answers "没有该终端" for an id that does not exist', async () => {
     const answer = await h.post('/tmnl/terminal/getTerminalsWithDetail', { terminalIds: '999999' }, session);
     expect(answer).toMatchObject({ code: 501, msg: '没有该终端', data: null });
@@ -121,5 +131,25 @@ describe('unbinding and editing', () => {
     const bind = await h.post<{ id: number }>('/tmnl/terminal/bindUserTerminalByScan', { terminalName: 'Shelf-64x32', groupId: -1 }, other.sessionId);
     expect(bind.data?.id).toBe(shelf?.id);
     expect((await list(other.sessionId))[0]?.fleetName).toBe('');
+  });
+});
+
+describe('several server processes on one database', () => {
+  it('shows a change made through one server in the list of the other at once', async () => {
+    const other = await buildApp({ settings: { ...h.app.settings }, seed: false, now: () => h.app.now() });
+    try {
+      const listVia = async () =>
+        (await other.inject({ method: 'POST', url: '/tmnl/terminal/getTerminals', headers: { jsessionid: session, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })).json<{ data: TerminalRecord[] }>().data;
+      const before = await listVia();
+      const lobby = before.find((t) => t.name === 'Lobby-192x80');
+      await h.post('/tmnl/terminal/updateTerminal', { terminalId: lobby?.id, fleetName: 'Front door', phone: '' }, session);
+      expect((await listVia()).find((t) => t.id === lobby?.id)?.fleetName).toBe('Front door');
+      await h.post('/tmnl/task/submitControlTask', { terminalIds: String(lobby?.id), taskType: 135, startTimeHour: 192, startTimeMin: 192, endTimeHour: 192, endTimeMin: 192 }, session);
+      expect((await listVia()).find((t) => t.id === lobby?.id)?.autoPower).toBe('[192, 192, 192, 192]');
+      await h.post('/tmnl/terminal/removeBindUserTerminal', { terminalId: lobby?.id }, session);
+      expect((await listVia()).find((t) => t.id === lobby?.id)).toBeUndefined();
+    } finally {
+      await other.close();
+    }
   });
 });

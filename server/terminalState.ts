@@ -1,8 +1,7 @@
 // How a terminal row is shown to the app: online state, the power schedule text and the brightness text.
 import type { Terminal } from './db/schema.ts';
 
-export const POWER_ON_NOW = 193;
-export const POWER_OFF_NOW = 192;
+export { POWER_OFF_NOW, POWER_ON_NOW } from './db/terminals.ts';
 /** The leading element of `bright`: the brightness attribute the levels were set with. */
 const BRIGHTNESS_ATTRIBUTE = 1;
 
@@ -14,18 +13,17 @@ export type Schedule = [number, number, number, number];
  */
 export function isOnline(terminal: Terminal, now: number, heartbeatSeconds: number): boolean {
   if (terminal.lastSeenAt === null) return terminal.isLocal === 1 && terminal.keyHash === null;
-  return now - terminal.lastSeenAt < 3 * heartbeatSeconds * 1000;
+  return terminal.lastSeenAt > onlineAfter(now, heartbeatSeconds);
 }
 
-function scheduleText(values: readonly number[]): string {
-  return `[${values.join(', ')}]`;
+/** How long a heartbeat keeps a terminal online: three intervals. */
+export function onlineForMs(heartbeatSeconds: number): number {
+  return 3 * heartbeatSeconds * 1000;
 }
 
-/** The schedule the user set, or "[193, 193, 193, 193]" / "[192, 192, 192, 192]" for on / off without one. */
-export function autoPowerText(terminal: Pick<Terminal, 'schedule' | 'power'>): string {
-  if (terminal.schedule) return scheduleText(JSON.parse(terminal.schedule) as Schedule);
-  const now = terminal.power === 'off' ? POWER_OFF_NOW : POWER_ON_NOW;
-  return scheduleText([now, now, now, now]);
+/** Heartbeats later than this keep a terminal online (the terminal list applies the same rule in SQL). */
+export function onlineAfter(now: number, heartbeatSeconds: number): number {
+  return now - onlineForMs(heartbeatSeconds);
 }
 
 export function brightText(terminal: Pick<Terminal, 'brightness'>): string {
@@ -46,7 +44,7 @@ export function terminalRecord(terminal: Terminal, now: number, heartbeatSeconds
     height: terminal.height,
     licensePlateNumber: terminal.licensePlateNumber,
     groupId: terminal.groupId,
-    autoPower: autoPowerText(terminal),
+    autoPower: terminal.autoPower,
     isLocal: terminal.isLocal,
   };
 }

@@ -1,5 +1,6 @@
 // All repositories over one connection or transaction.
 import type { Kysely } from 'kysely';
+import type { Dialect } from './database.ts';
 import type { Database } from './schema.ts';
 import { createMediaRepository } from './media.ts';
 import { createPlaylistRepository } from './playlists.ts';
@@ -11,11 +12,11 @@ import { createTemplateRepository } from './templates.ts';
 import { createTerminalRepository } from './terminals.ts';
 import { createUserRepository } from './users.ts';
 
-export function createRepositories(db: Kysely<Database>) {
+export function createRepositories(db: Kysely<Database>, dialect: Dialect) {
   return {
     users: createUserRepository(db),
     sessions: createSessionRepository(db),
-    terminals: createTerminalRepository(db),
+    terminals: createTerminalRepository(db, dialect),
     programs: createProgramRepository(db),
     playlists: createPlaylistRepository(db),
     tasks: createTaskRepository(db),

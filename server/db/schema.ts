@@ -12,6 +12,8 @@ export interface UserTable {
   phone: string;
   address: string;
   email: string;
+  /** Raised by every change to what the account's terminal list shows (see terminals.ts). */
+  terminalsVersion: Generated<number>;
   createdAt: number;
 }
 
@@ -43,10 +45,9 @@ export interface TerminalTable {
   /** SHA-256 of the agent key; null until the screen registers. */
   keyHash: string | null;
   lastSeenAt: number | null;
-  /** What the user set: JSON array of 24 levels, 'on' / 'off', JSON [sh, sm, eh, em] or null. */
+  /** What the user set: JSON array of 24 levels; the schedule as the app reads it ("[7, 30, 22, 0]", or all 193 / 192 for on / off now). */
   brightness: string;
-  power: string;
-  schedule: string | null;
+  autoPower: string;
   /** What the screen last reported (JSON texts as sent), null until it reports. */
   reportedBrightness: string | null;
   reportedPower: string | null;

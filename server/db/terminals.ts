@@ -1,5 +1,15 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { compiledOnce } from './compiledOnce.ts';
+import type { Dialect } from './database.ts';
 import type { Database, NewTerminal, Terminal, TerminalUpdate } from './schema.ts';
+
+export const POWER_ON_NOW = 193;
+export const POWER_OFF_NOW = 192;
+
+/** A schedule as the app reads it: "[h, m, h, m]". */
+export function autoPowerText(values: readonly number[]): string {
+  return `[${values.join(', ')}]`;
+}
 
 /** The level every hour starts with on a new screen. */
 export const DEFAULT_BRIGHTNESS = 20;
@@ -15,10 +25,59 @@ export interface NewTerminalFields {
   lastSeenAt?: number | null;
 }
 
-export function createTerminalRepository(db: Kysely<Database>) {
+/**
+ * The terminal records of one owner as a JSON array, in the SQL of each database, and the earliest heartbeat
+ * among the terminals that are online by heartbeat (when the list changes by time alone).
+ * Values in order: onlineAfter, onlineAfter, ownerId.
+ */
+function recordsJsonQuery(dialect: Dialect) {
+  const placeholder = 0;
+  const online = sql`case when last_seen_at is null then (case when is_local = 1 and key_hash is null then 1 else 0 end) when last_seen_at > ${placeholder} then 1 else 0 end`;
+  const firstSeen = sql`min(case when last_seen_at > ${placeholder} then last_seen_at end)`;
+  return dialect === 'postgres'
+    ? sql<RecordsJson>`select coalesce(json_agg(json_build_object('id', id, 'name', name, 'fleetName', fleet_name, 'mac', mac, 'guid', guid, 'onlineFlag', ${online}, 'driver', driver, 'width', width, 'height', height, 'licensePlateNumber', license_plate_number, 'groupId', group_id, 'autoPower', auto_power, 'isLocal', is_local) order by id), '[]')::text as list, ${firstSeen} as first_seen from terminals where owner_id = ${placeholder}`
+    : sql<RecordsJson>`select coalesce(json_group_array(json_object('id', id, 'name', name, 'fleetName', fleet_name, 'mac', mac, 'guid', guid, 'onlineFlag', ${online}, 'driver', driver, 'width', width, 'height', height, 'licensePlateNumber', license_plate_number, 'groupId', group_id, 'autoPower', auto_power, 'isLocal', is_local)), '[]') as list, ${firstSeen} as first_seen from (select * from terminals where owner_id = ${placeholder} order by id)`;
+}
+
+interface RecordsJson {
+  list: string;
+  firstSeen: number | null;
+}
+
+export interface TerminalList {
+  /** JSON array text of the terminal records. */
+  json: string;
+  /** The earliest heartbeat among terminals online by heartbeat; null when none is. */
+  firstSeen: number | null;
+}
+
+/**
+ * Every change to what an account's terminal list shows raises the account's `terminalsVersion`, so that a
+ * list served from cache is known to be current with one look at the account row (see routes/terminal.ts).
+ * The changes are: any terminal field, binding and unbinding, and a terminal coming online.
+ */
+export function createTerminalRepository(db: Kysely<Database>, dialect: Dialect) {
+  const listJson = compiledOnce<Database, RecordsJson>(db, () => ({ compile: () => recordsJsonQuery(dialect).compile(db) }));
+
+  async function bumpOwner(ownerId: number | null): Promise<void> {
+    if (ownerId === null) return;
+    await db.updateTable('users').set((eb) => ({ terminalsVersion: eb('terminalsVersion', '+', 1) })).where('id', '=', ownerId).execute();
+  }
+  async function ownerOf(id: number): Promise<number | null> {
+    return (await db.selectFrom('terminals').select('ownerId').where('id', '=', id).executeTakeFirst())?.ownerId ?? null;
+  }
+
   return {
-    listByOwner(ownerId: number): Promise<Terminal[]> {
-      return db.selectFrom('terminals').selectAll().where('ownerId', '=', ownerId).orderBy('id').execute();
+    /**
+     * The owner's terminal records as one JSON array text, built by the database: the device list is
+     * refreshed every few seconds by every signed-in phone, so it skips making and serialising row objects.
+     * A terminal is online when its last heartbeat is later than `onlineAfter`; a local screen that never
+     * registered (the phone drives it directly) counts as online.
+     */
+    async listRecordsJson(ownerId: number, onlineAfter: number): Promise<TerminalList> {
+      const { rows } = await listJson(onlineAfter, onlineAfter, ownerId);
+      const row = rows[0];
+      return { json: row?.list ?? '[]', firstSeen: row?.firstSeen === null || row?.firstSeen === undefined ? null : Number(row.firstSeen) };
     },
     findById(id: number): Promise<Terminal | undefined> {
       return db.selectFrom('terminals').selectAll().where('id', '=', id).executeTakeFirst();
@@ -46,21 +105,33 @@ export function createTerminalRepository(db: Kysely<Database>) {
         groupName: '',
         isLocal: 0,
         brightness: JSON.stringify(Array.from({ length: 24 }, () => DEFAULT_BRIGHTNESS)),
-        power: 'on',
+        autoPower: autoPowerText([POWER_ON_NOW, POWER_ON_NOW, POWER_ON_NOW, POWER_ON_NOW]),
         createdAt: now,
         ...terminal,
         guid: terminal.mac.replace(/[:-]/g, ''),
       };
       const inserted = await db.insertInto('terminals').values(row).returning('id').executeTakeFirstOrThrow();
+      await bumpOwner(row.ownerId ?? null);
       return inserted.id;
     },
+    /** Changes a terminal; its owner before and after the change see a new list. */
     async update(id: number, changes: TerminalUpdate): Promise<void> {
+      const before = await ownerOf(id);
       await db.updateTable('terminals').set(changes).where('id', '=', id).execute();
+      await bumpOwner(before);
+      if (changes.ownerId !== undefined && changes.ownerId !== before) await bumpOwner(changes.ownerId);
+    },
+    /** A heartbeat: only a terminal coming back online changes what its owner's list shows. */
+    async recordHeartbeat(terminal: Pick<Terminal, 'id' | 'ownerId'>, changes: TerminalUpdate, cameOnline: boolean): Promise<void> {
+      await db.updateTable('terminals').set(changes).where('id', '=', terminal.id).execute();
+      if (cameOnline) await bumpOwner(terminal.ownerId);
     },
     /** Changes a terminal only when it belongs to the owner; false when it does not. */
     async updateOwned(id: number, ownerId: number, changes: TerminalUpdate): Promise<boolean> {
       const result = await db.updateTable('terminals').set(changes).where('id', '=', id).where('ownerId', '=', ownerId).executeTakeFirst();
-      return Number(result.numUpdatedRows) > 0;
+      const changed = Number(result.numUpdatedRows) > 0;
+      if (changed) await bumpOwner(ownerId);
+      return changed;
     },
     /** Binds a terminal that nobody has bound yet, in one statement so two accounts cannot both win. */
     async bindIfFree(id: number, ownerId: number, groupId: number): Promise<boolean> {
@@ -70,7 +141,9 @@ export function createTerminalRepository(db: Kysely<Database>) {
         .where('id', '=', id)
         .where('ownerId', 'is', null)
         .executeTakeFirst();
-      return Number(result.numUpdatedRows) > 0;
+      const bound = Number(result.numUpdatedRows) > 0;
+      if (bound) await bumpOwner(ownerId);
+      return bound;
     },
   };
 }

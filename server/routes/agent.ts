@@ -6,6 +6,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { Terminal } from '../db/schema.ts';
 import { macAddress } from '../schemas.ts';
+import { isOnline } from '../terminalState.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -96,13 +97,14 @@ export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     keyed.post('/heartbeat', { schema: { body: Type.Optional(heartbeatBody) } }, async (request) => {
       const terminal = self(request);
       const report: Static<typeof heartbeatBody> = request.body ?? {};
-      await terminals.update(terminal.id, {
-        lastSeenAt: app.now(),
+      const now = app.now();
+      await terminals.recordHeartbeat(terminal, {
+        lastSeenAt: now,
         ...(report.brightness ? { reportedBrightness: JSON.stringify(report.brightness) } : {}),
         ...(report.power ? { reportedPower: report.power } : {}),
         ...(report.autoPower !== undefined ? { reportedSchedule: report.autoPower === null ? null : JSON.stringify(report.autoPower) } : {}),
         ...(report.clock !== undefined ? { reportedClock: report.clock } : {}),
-      });
+      }, terminal.lastSeenAt === null || !isOnline(terminal, now, app.settings.heartbeatSeconds));
       return { pendingTasks: await tasks.countPending(terminal.id) };
     });
 

@@ -4,7 +4,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import { TaskType, parseControlTask } from '../controlTasks.ts';
 import { Code, badParameter, fail, ok } from '../envelope.ts';
 import { id, idList, idText, parseIds } from '../schemas.ts';
-import { POWER_OFF_NOW, POWER_ON_NOW } from '../terminalState.ts';
+import { POWER_OFF_NOW, POWER_ON_NOW, autoPowerText } from '../db/terminals.ts';
 import { NO_SUCH_TERMINAL } from './terminal.ts';
 
 const timeField = Type.Optional(Type.Integer({ minimum: 0, maximum: 255 }));
@@ -50,13 +50,13 @@ export const taskRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
           break;
         case 'powerNow': {
           const code = order.on ? POWER_ON_NOW : POWER_OFF_NOW;
-          await terminals.update(terminal.id, { power: order.on ? 'on' : 'off', schedule: null });
+          await terminals.update(terminal.id, { autoPower: autoPowerText([code, code, code, code]) });
           await tasks.enqueue(terminal.id, TaskType.power, { startTimeHour: code, startTimeMin: code, endTimeHour: code, endTimeMin: code }, now, true);
           break;
         }
         case 'schedule': {
           const [startTimeHour, startTimeMin, endTimeHour, endTimeMin] = order.schedule;
-          await terminals.update(terminal.id, { schedule: JSON.stringify(order.schedule) });
+          await terminals.update(terminal.id, { autoPower: autoPowerText(order.schedule) });
           await tasks.enqueue(terminal.id, TaskType.power, { startTimeHour, startTimeMin, endTimeHour, endTimeMin }, now, true);
           break;
         }

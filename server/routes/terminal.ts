@@ -4,10 +4,13 @@ import { Type } from '@fastify/type-provider-typebox';
 import { Code, badParameter, fail, ok } from '../envelope.ts';
 import { id, idText, screenSize } from '../schemas.ts';
 import { runningTime } from '../content.ts';
-import { terminalDetail, terminalRecord } from '../terminalState.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { onlineAfter, onlineForMs, terminalDetail } from '../terminalState.ts';
 import { formatTime } from '../time.ts';
 
 export const NO_SUCH_TERMINAL = '没有该终端';
+
+const LIST_CACHE_SIZE = 10000;
 
 const groupIdText = Type.String({ pattern: '^(-1|0|[1-9][0-9]{0,8})?$' });
 
@@ -27,12 +30,25 @@ export const terminalRoutes: FastifyPluginCallbackTypebox = (app, _options, done
   const { terminals } = app.repos;
   const heartbeat = app.settings.heartbeatSeconds;
 
-  const listMine = async (userId: number) => {
+  // The device list is asked for every few seconds by every phone and rarely changes: an answer is kept
+  // while the account's terminal version is unchanged and no terminal's heartbeat has grown old enough to
+  // turn it offline. The version lives in the database, so several server processes stay in step.
+  const lists = new Map<number, { version: number; validUntil: number; body: string }>();
+  const listMine = async (request: FastifyRequest, reply: FastifyReply) => {
     const now = app.now();
-    return ok((await terminals.listByOwner(userId)).map((t) => terminalRecord(t, now, heartbeat)));
+    let kept = lists.get(request.userId);
+    if (!kept || kept.version !== request.terminalsVersion || now >= kept.validUntil) {
+      const list = await terminals.listRecordsJson(request.userId, onlineAfter(now, heartbeat));
+      const validUntil = list.firstSeen === null ? Infinity : list.firstSeen + onlineForMs(heartbeat);
+      kept = { version: request.terminalsVersion, validUntil, body: `{"code":0,"msg":"success","data":${list.json}}` };
+      lists.delete(request.userId);
+      if (lists.size >= LIST_CACHE_SIZE) lists.delete(lists.keys().next().value ?? 0);
+      lists.set(request.userId, kept);
+    }
+    return reply.type('application/json; charset=utf-8').send(kept.body);
   };
-  app.post('/tmnl/terminal/getTerminals', async (request) => listMine(request.userId));
-  app.post('/tmnl/terminal/selectMyBindTerminals', async (request) => listMine(request.userId));
+  app.post('/tmnl/terminal/getTerminals', listMine);
+  app.post('/tmnl/terminal/selectMyBindTerminals', listMine);
 
   app.post('/tmnl/terminal/getTerminalsWithDetail', { schema: { body: Type.Object({ terminalIds: idText }) } }, async (request) => {
     const terminal = await terminals.findOwned(Number(request.body.terminalIds), request.userId);
