@@ -2,6 +2,7 @@
 const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   app: () => import('./app.ts'),
   programs: () => import('./programs.ts'),
+  server: () => import('./server.ts'),
 };
 
 async function main(wanted: string[]): Promise<void> {
