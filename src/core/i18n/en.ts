@@ -139,7 +139,6 @@ export const en = {
     text3: 'Stay time',
     text4: 'Creation',
     msg8: 'Program order saved',
-    stalled: 'Upload stalled',
   },
   my: {
     clickLogin: 'Click to log in',

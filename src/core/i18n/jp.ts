@@ -137,7 +137,6 @@ export const jp = {
     text3: '表示時間',
     text4: '作成日時',
     msg8: 'プログラムの順番を保存しました',
-    stalled: 'アップロードが止まっています',
   },
   my: {
     clickLogin: 'タップしてログイン',

@@ -1,3 +1,4 @@
+import type { AppTextKey } from './appTexts';
 import type { en } from './en';
 
 /** The catalogue's shape: group name to key name to text, as the English table lays it out. */
@@ -13,6 +14,9 @@ export type TranslatedMessages = Omit<Messages, 'timePicker'> & {
 };
 
 /** Every key path of the catalogue: group name and key name joined by ".". */
-export type MessageKey = {
+export type CatalogueKey = {
   [G in keyof Messages]: `${G & string}.${keyof Messages[G] & string}`;
 }[keyof Messages];
+
+/** Every key `translate` takes: the catalogue's, then the app's own texts. */
+export type MessageKey = CatalogueKey | AppTextKey;

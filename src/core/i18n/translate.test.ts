@@ -70,6 +70,16 @@ describe('translate', () => {
     expect(translate(path as MessageKey)).toBe(path);
   });
 
+  it.each([
+    ['en', 'Upload stalled'],
+    ['zh', '上传停滞'],
+    ['jp', 'アップロードが止まっています'],
+  ])('finds the app\'s own texts beside the catalogue in %s', async (language, text) => {
+    const { translate } = await startWith(language);
+    expect(translate('deviceProgram.stalled')).toBe(text);
+    expect(translate('deviceProgram.title')).not.toBe('deviceProgram.title');
+  });
+
   it('finds programEdit.itext70 with its lower-case i', async () => {
     const { translate } = await startWith('en');
     expect(translate('programEdit.itext70')).toBe('Program background');

@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { localStore } from '@/core/storage';
+import { appTexts } from './appTexts';
 import { en } from './en';
 import { jp } from './jp';
 import type { MessageKey } from './messages';
@@ -42,13 +43,16 @@ export const currentLanguage = ref<Language>(storedLanguage());
 export function translate(path: MessageKey): string {
   const dot = path.indexOf('.');
   if (dot < 0) return path;
-  const table = tables[currentLanguage.value];
   const groupName = path.slice(0, dot);
   const keyName = path.slice(dot + 1);
+  const language = currentLanguage.value;
+  return lookUp(tables[language], groupName, keyName) ?? lookUp(appTexts[language], groupName, keyName) ?? path;
+}
+
+function lookUp(table: Table, groupName: string, keyName: string): string | undefined {
   // Own entries only: names such as "constructor" must not reach inherited object members.
   const group = Object.hasOwn(table, groupName) ? table[groupName] : undefined;
-  const text = group && Object.hasOwn(group, keyName) ? group[keyName] : undefined;
-  return text ?? path;
+  return group && Object.hasOwn(group, keyName) ? group[keyName] : undefined;
 }
 
 /** Switches every later lookup to `lang` and keeps the choice for the next start. */

@@ -137,7 +137,6 @@ export const zh = {
     text3: '停留时间',
     text4: '创建时间',
     msg8: '节目顺序已保存',
-    stalled: '上传停滞',
   },
   my: {
     clickLogin: '点击登录',
