@@ -44,7 +44,8 @@ function programIdList(value: unknown): number[] | undefined {
 
 export class CloudLink {
   private key: string | undefined;
-  private registered = false;
+  /** False until the server accepted a call with the key; a refused key makes the screen register again. */
+  private registered: boolean;
   private heartbeatMs = 10_000;
   private nextAt = 0;
   private busy = false;
@@ -60,8 +61,14 @@ export class CloudLink {
     /** Local screens report their state but are driven by the phone, not by tasks. */
     private readonly takesTasks: boolean,
   ) {
-    this.key = context.keys.get(screen.key);
-    if (context.heartbeatSeconds !== undefined) this.heartbeatMs = context.heartbeatSeconds * 1000;
+    // A kept key is used as it is: registering again would make the server hand out a new one, and a
+    // registration answer lost on the way (a timeout under load) would then lock the screen out for good.
+    const kept = context.keys.get(screen.key);
+    this.key = kept?.key;
+    this.registered = kept !== undefined;
+    screen.terminalId = kept?.terminalId ?? null;
+    const seconds = context.heartbeatSeconds ?? kept?.heartbeatSeconds;
+    if (seconds) this.heartbeatMs = seconds * 1000;
   }
 
   /** Spreads the first calls of many screens over one heartbeat interval. */
@@ -113,7 +120,7 @@ export class CloudLink {
     try {
       const answer = await this.context.client.register({ name: spec.name, mac: spec.mac, width: spec.width, height: spec.height }, this.key);
       this.key = answer.key;
-      this.context.keys.set(this.screen.key, answer.key);
+      this.context.keys.set(this.screen.key, { key: answer.key, terminalId: answer.terminalId, heartbeatSeconds: answer.heartbeatSeconds });
       this.screen.terminalId = answer.terminalId;
       if (this.context.heartbeatSeconds === undefined) this.heartbeatMs = answer.heartbeatSeconds * 1000;
       this.registered = true;

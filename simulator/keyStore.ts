@@ -1,9 +1,23 @@
-// Agent keys handed out by the server at registration, kept so that a restarted simulator registers with them.
+// Agent keys handed out by the server at registration, kept so that a restarted simulator goes on with them.
 import { readJsonFile, restrictToOwner, writeJsonFile } from './jsonFile.ts';
-import { isObject } from './values.ts';
+import { isObject, wholeNumber } from './values.ts';
+
+export interface KeptRegistration {
+  key: string;
+  terminalId: number | null;
+  /** The interval the server asked for when it handed out the key. */
+  heartbeatSeconds: number | null;
+}
+
+function parseEntry(value: unknown): KeptRegistration | undefined {
+  if (typeof value === 'string') return { key: value, terminalId: null, heartbeatSeconds: null };
+  if (!isObject(value) || typeof value.key !== 'string' || value.key === '') return undefined;
+  const seconds = typeof value.heartbeatSeconds === 'number' && value.heartbeatSeconds > 0 ? value.heartbeatSeconds : null;
+  return { key: value.key, terminalId: wholeNumber(value.terminalId) ?? null, heartbeatSeconds: seconds };
+}
 
 export class KeyStore {
-  private readonly keys = new Map<string, string>();
+  private readonly entries = new Map<string, KeptRegistration>();
   private pendingSave: NodeJS.Timeout | undefined;
 
   /** `path` null keeps the keys in memory only. */
@@ -11,22 +25,26 @@ export class KeyStore {
     if (!path) return;
     const parsed = readJsonFile(path);
     const keys = isObject(parsed) && isObject(parsed.keys) ? parsed.keys : {};
-    for (const [mac, key] of Object.entries(keys)) if (typeof key === 'string') this.keys.set(mac, key);
+    for (const [mac, value] of Object.entries(keys)) {
+      const entry = parseEntry(value);
+      if (entry) this.entries.set(mac, entry);
+    }
     // The file holds secrets.
     restrictToOwner(path);
   }
 
-  get(mac: string): string | undefined {
-    return this.keys.get(mac);
+  get(mac: string): KeptRegistration | undefined {
+    return this.entries.get(mac);
   }
 
   has(mac: string): boolean {
-    return this.keys.has(mac);
+    return this.entries.has(mac);
   }
 
-  set(mac: string, key: string): void {
-    if (this.keys.get(mac) === key) return;
-    this.keys.set(mac, key);
+  set(mac: string, entry: KeptRegistration): void {
+    const old = this.entries.get(mac);
+    if (old && old.key === entry.key && old.terminalId === entry.terminalId && old.heartbeatSeconds === entry.heartbeatSeconds) return;
+    this.entries.set(mac, entry);
     this.saveSoon();
   }
 
@@ -48,6 +66,6 @@ export class KeyStore {
   }
 
   private save(): void {
-    if (this.path) writeJsonFile(this.path, { keys: Object.fromEntries(this.keys) });
+    if (this.path) writeJsonFile(this.path, { keys: Object.fromEntries(this.entries) });
   }
 }

@@ -1,12 +1,12 @@
 // The simulator against the real server: agent protocol, tasks, downloads, provisioning and binding.
-import { existsSync, mkdtempSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, buildMediaApp, type OrlavyApp } from '../server/app.ts';
-import { readFleet, type Fleet } from './fleet.ts';
+import { macKey, readFleet, type Fleet } from './fleet.ts';
 import type { ScreenView } from './screenView.ts';
 import { startSimulator, type RunningSimulator, type StartOptions } from './start.ts';
 
@@ -248,14 +248,22 @@ describe('agent keys', () => {
   });
   afterAll(() => server?.close());
 
-  it('re-registers after a restart with the key it kept, and a copy without the key is refused', async () => {
+  const keptKey = (keyFile: string) => (JSON.parse(readFileSync(keyFile, 'utf8')) as { keys: Record<string, { key: string }> }).keys[macKey(lobby.mac)]?.key;
+
+  it('goes on with the key it kept after a restart, and a copy without the key is refused', async () => {
     const keyFile = join(server.dataDir, 'simulator-keys.json');
     const first = await simulatorFor(server.url, { fleet: single, keyFile });
     await until(() => connected(first), Boolean);
     await first.stop();
+    const key = keptKey(keyFile);
+    expect(key).toBeTruthy();
 
     const again = await simulatorFor(server.url, { fleet: single, keyFile });
     await until(() => connected(again), Boolean);
+    expect(again.simulator.screens[0]!.terminalId).toBe(first.simulator.screens[0]!.terminalId);
+    await again.stop();
+    expect(keptKey(keyFile)).toBe(key);
+    const resumed = await simulatorFor(server.url, { fleet: single, keyFile });
 
     const messages: string[] = [];
     const impostor = await simulatorFor(server.url, { fleet: single, keyFile: null, log: (message) => messages.push(message) });
@@ -264,8 +272,24 @@ describe('agent keys', () => {
     await impostor.stop();
 
     // The real screen was not disturbed by the refused attempt.
-    const heartbeatsOk = await until(() => connected(again), Boolean);
-    expect(heartbeatsOk).toBe(true);
-    await again.stop();
+    await until(() => connected(resumed), Boolean);
+    await resumed.stop();
+  });
+
+  it('registers again when the server no longer knows its key (a fresh database)', async () => {
+    const [before, after] = await Promise.all([startServer(), startServer()]);
+    try {
+      const keyFile = join(before.dataDir, 'simulator-keys.json');
+      const first = await simulatorFor(before.url, { fleet: single, keyFile });
+      await until(() => connected(first), Boolean);
+      await first.stop();
+      const key = keptKey(keyFile);
+      const moved = await simulatorFor(after.url, { fleet: single, keyFile });
+      await until(() => connected(moved), Boolean);
+      await moved.stop();
+      expect(keptKey(keyFile)).not.toBe(key);
+    } finally {
+      await Promise.all([before.close(), after.close()]);
+    }
   });
 });
