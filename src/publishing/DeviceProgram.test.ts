@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent } from 'vue';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { h } from 'vue';
+import { RouterView, createMemoryHistory, createRouter } from 'vue-router';
 import { setBaseUrl } from '@/core/config';
 import { setSessionId } from '@/core/session';
 import { startFormRecorder, type FormRecorder } from '@/core/testing/formRecorder';
@@ -59,12 +59,12 @@ async function open(query: string): Promise<VueWrapper> {
     history: createMemoryHistory(),
     routes: [
       { path: '/deviceProgram', name: 'deviceProgram', component: DeviceProgram },
-      { path: '/:other(.*)', component: defineComponent({ template: '<div />' }) },
+      { path: '/:other(.*)', component: { render: () => h('div') } },
     ],
   });
   await router.push(`/deviceProgram?${query}`);
   await router.isReady();
-  wrapper = mount(defineComponent({ template: '<RouterView />' }), { global: { plugins: [router] }, attachTo: document.body });
+  wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [router] }, attachTo: document.body });
   await settle();
   return wrapper;
 }
