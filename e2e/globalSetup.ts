@@ -79,6 +79,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     HEARTBEAT_SECONDS: '1',
     JOIN_SECONDS: '1',
     DOWNLOAD_STEP_MS: '200',
+    // Every journey starts in a fresh browser that signs in by MAC address, all from this one address.
+    LOGIN_RATE_LIMIT: '10000',
   };
   const server = start('server/main.ts', env);
   await waitForHttp(`http://127.0.0.1:${port}/`, server);

@@ -74,6 +74,17 @@ describe('apiPost against the server', () => {
     expect(location.hash).toBe('#reloaded');
   });
 
+  it('keeps a session stored while a refused request was on its way', async () => {
+    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => undefined);
+    const signIn = await apiPost<SignInData>('/tmnl/login/loginCheck', signInFields(DEMO_PASSWORD));
+    // Sent without a session; the sign-in's session is stored before the refusal comes back.
+    const pending = apiPost<TerminalRecord[]>('/tmnl/terminal/getTerminals');
+    setSessionId(signIn.data.sessionId);
+
+    expect((await pending).status).toBe(1002);
+    expect(getSessionId()).toBe(signIn.data.sessionId);
+    expect(reload).not.toHaveBeenCalled();
+  });
 });
 
 describe('apiPost requests', () => {

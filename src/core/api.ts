@@ -48,13 +48,14 @@ function readEnvelope<T>(body: unknown): ApiResponse<T> {
  * the background; the caller still receives that answer.
  */
 export async function apiPost<T>(path: string, fields?: FormFields): Promise<ApiResponse<T>> {
+  const sentSessionId = getSessionId() ?? '';
   let body: unknown;
   try {
     const response = await fetch(baseUrl + path, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/x-www-form-urlencoded',
-        [J_SESSION_ID]: getSessionId() ?? '',
+        [J_SESSION_ID]: sentSessionId,
       },
       body: encodeForm(fields),
       // Cookies go along to our own origin only: the session travels in the header, and a
@@ -66,7 +67,9 @@ export async function apiPost<T>(path: string, fields?: FormFields): Promise<Api
     throw new TransportError(`No answer from ${path}`, { cause: error });
   }
   const answer = readEnvelope<T>(body);
-  if (answer.status === SESSION_INVALID) {
+  // A sign-in that finished while this request was on its way stored a session the server did not refuse:
+  // dropping it would undo that sign-in and start another one.
+  if (answer.status === SESSION_INVALID && (getSessionId() ?? '') === sentSessionId) {
     clearSession();
     autoLogin();
   }
