@@ -180,7 +180,8 @@ export class CloudLink {
       if (task.taskType === TaskType.restart && outcome.ok) this.screen.restart(this.context.now(), this.context.restartSeconds);
       this.heartbeatSoon();
     } catch (error) {
-      this.context.log(`${this.screen.spec.name}: task ${task.id}: ${(error as Error).message}`);
+      // 404: a newer task of the same kind replaced this one meanwhile; the screen takes that one next.
+      if (!(error instanceof AgentError && error.status === 404)) this.context.log(`${this.screen.spec.name}: task ${task.id}: ${(error as Error).message}`);
     } finally {
       this.taken.delete(task.id);
     }
