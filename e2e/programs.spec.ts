@@ -19,11 +19,11 @@ async function apiSession(request: APIRequestContext): Promise<string> {
   return body.data.sessionId;
 }
 
-async function makeProgram(request: APIRequestContext, name: string): Promise<number> {
+async function makeProgram(request: APIRequestContext, name: string, width = 64, height = 32): Promise<number> {
   const session = await apiSession(request);
   const content = JSON.stringify({
-    width: 64, height: 32, playTimes: 1, colorType: 119, bgColor: 0, waitType: 1, templateName: name, templateType: 6,
-    objects: [{ startX: 0, startY: 0, windowWidth: 64, windowHeight: 32, name: 'Text', type: 37, textSize: 12, textContent: '<align=center>Bye', color: 16777215 }],
+    width, height, playTimes: 1, colorType: 119, bgColor: 0, waitType: 1, templateName: name, templateType: 6,
+    objects: [{ startX: 0, startY: 0, windowWidth: width, windowHeight: height, name: 'Text', type: 37, textSize: 12, textContent: '<align=center>Bye', color: 16777215 }],
   });
   const answer = await request.post(appUrl('/tmnl/program/makeProgram'), {
     headers: { JSESSIONID: session },
@@ -143,6 +143,28 @@ test.describe('the Program tab', () => {
     await expect(page).toHaveURL(/\/deviceProgram\?id=5&name=Desk&size=64\*32&reBack=true$/);
     const pending = await page.evaluate(() => sessionStorage.getItem('DEVICE_PROGRAM5'));
     expect(JSON.parse(pending ?? '[]')).toHaveLength(1);
+  });
+});
+
+test.describe('a list of 10 programs', () => {
+  test('shows the Add Program tile, 10 tiles and an empty closing cell, in two pages', async ({ page, request }) => {
+    for (let i = 0; i < 10; i++) await makeProgram(request, `Ten ${i}`, 100, 50);
+    const pages: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('selectMyProgramListWithPage')) pages.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '');
+    });
+    await signIn(page);
+    await page.goto(appUrl('/program?id=77&name=Ten&size=100*50'));
+    const list = page.locator('[data-test=program-list]');
+    await expect(async () => {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      expect(await tiles(page).count()).toBe(10);
+    }).toPass({ timeout: 10_000 });
+    await expect(page.locator('.program-grid > *')).toHaveCount(12);
+    await expect(page.locator('.program-grid > :last-child')).toHaveClass(/empty-cell/);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(300);
+    expect(pages).toEqual(['1', '2']);
   });
 });
 
