@@ -1,11 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { agentCall, programContent, registerScreen, startServer, type Harness } from './test/harness.ts';
+import { agentCall, programContent, registerScreen, startServer, type AgentTask, type Harness } from './test/harness.ts';
 
-interface Task {
-  id: number;
-  taskType: number;
-  params: Record<string, unknown>;
-}
 
 let h: Harness;
 let session: string;
@@ -105,13 +100,13 @@ describe('tasks and program downloads', () => {
     const lobby = await registerScreen(h, 'Lobby-192x80', '3C:6A:2C:10:00:01');
     const spare = await registerScreen(h, 'Spare-192x80', '3C:6A:2C:10:00:07');
     await h.post('/tmnl/task/submitControlTask', { terminalIds: String(lobby.terminalId), taskType: 130 }, session);
-    const mine = (await agentCall<{ tasks: Task[] }>(h, 'GET', '/agent/tasks', lobby.key)).body.tasks;
+    const mine = (await agentCall<{ tasks: AgentTask[] }>(h, 'GET', '/agent/tasks', lobby.key)).body.tasks;
     expect(mine.map((t) => t.taskType)).toEqual([130]);
-    expect((await agentCall<{ tasks: Task[] }>(h, 'GET', '/agent/tasks', spare.key)).body.tasks).toEqual([]);
+    expect((await agentCall<{ tasks: AgentTask[] }>(h, 'GET', '/agent/tasks', spare.key)).body.tasks).toEqual([]);
     const taskId = mine[0]?.id ?? 0;
     expect((await agentCall(h, 'POST', `/agent/tasks/${taskId}/done`, spare.key, { ok: true })).status).toBe(404);
     expect((await agentCall(h, 'POST', `/agent/tasks/${taskId}/done`, lobby.key, { ok: true })).status).toBe(200);
-    expect((await agentCall<{ tasks: Task[] }>(h, 'GET', '/agent/tasks', lobby.key)).body.tasks).toEqual([]);
+    expect((await agentCall<{ tasks: AgentTask[] }>(h, 'GET', '/agent/tasks', lobby.key)).body.tasks).toEqual([]);
   });
 
   it('serves program content only for programs in the screen playlist, and progress reaches the app', async () => {

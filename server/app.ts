@@ -100,7 +100,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
     allowedHeaders: ['Content-Type', 'JSESSIONID', 'Authorization'],
     methods: ['GET', 'POST'],
   });
-  await app.register(formbody, { bodyLimit: settings.imageMaxBytes * 2 + 64 * 1024 });
+  await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024 } });
   await app.register(rateLimit, { global: false });
 

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp } from './app.ts';
 import { startServer, type Harness } from './test/harness.ts';
 
 let h: Harness;
@@ -30,6 +33,19 @@ describe('sign-in by name and password', () => {
     await h.post('/tmnl/login/appMacLogin', { mac: 'AA:BB:CC:00:00:01', operatorCode: 'test', creatorId: 1, defaultGroupId: 1, projectId: 1, projectRoleId: 1, needSID: true });
     const answer = await h.post('/tmnl/login/loginCheck', { loginName: 'phone-AABBCC000001', loginPassword: '', operatorCode: 'test' });
     expect(answer.code).not.toBe(0);
+  });
+
+  it('keeps a generated demo password for later starts, readable only by its owner', async () => {
+    const file = join(h.dataDir, 'demo-password');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const later = await buildApp({ settings: { ...h.app.settings } });
+    try {
+      expect(later.seedResult?.demoPassword).toBe(h.demoPassword);
+      expect(later.seedResult?.passwordFile).toBe(file);
+    } finally {
+      await later.close();
+    }
+    expect((await h.post('/tmnl/login/loginCheck', { loginName: 'demo', loginPassword: h.demoPassword, operatorCode: 'test' })).code).toBe(0);
   });
 
   it('keeps the password only as an scrypt hash', async () => {

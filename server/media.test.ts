@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -99,6 +100,17 @@ describe('uploads', () => {
       expect(answer.code).toBe(0);
       expect(answer.data?.rawPath).toMatch(/\/upload\/[0-9a-f-]{36}\.png$/);
     }
+  });
+
+  it('takes a picture larger than the other requests may be, up to its own limit', async () => {
+    const noise = randomBytes(800 * 600 * 3);
+    const png = encodePng(800, 600, (x, y) => {
+      const i = (y * 800 + x) * 3;
+      return [noise[i] ?? 0, noise[i + 1] ?? 0, noise[i + 2] ?? 0];
+    });
+    expect(png.length).toBeGreaterThan(h.app.settings.contentMaxBytes * 2 + 64 * 1024);
+    const answer = await h.post<{ rawPath: string }>('/tmnl/file/uploadImg', { imgData: png.toString('base64'), imgType: 'png' }, session);
+    expect(answer.code).toBe(0);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { agentCall, programContent, registerScreen, startServer, type Harness } from './test/harness.ts';
+import { agentCall, programContent, registerScreen, startServer, type AgentTask, type Harness } from './test/harness.ts';
 
 interface Entry {
   programId: number;
@@ -9,18 +9,13 @@ interface Entry {
   runningTime: number;
   createTime: string;
 }
-interface Task {
-  id: number;
-  taskType: number;
-  params: Record<string, unknown>;
-}
 
 let h: Harness;
 let session: string;
 let terminalId: number;
 let key: string;
 
-const tasks = async () => (await agentCall<{ tasks: Task[] }>(h, 'GET', '/agent/tasks', key)).body.tasks;
+const tasks = async () => (await agentCall<{ tasks: AgentTask[] }>(h, 'GET', '/agent/tasks', key)).body.tasks;
 const detail = async () => (await h.post<{ bright: string; autoPower: string }[]>('/tmnl/terminal/getTerminalsWithDetail', { terminalIds: String(terminalId) }, session)).data?.[0];
 const playlist = async () => (await h.post<Entry[]>('/tmnl/terminal/getTerminalProgramsPlus', { terminalId }, session)).data ?? [];
 const control = (fields: Record<string, string | number>) => h.post('/tmnl/task/submitControlTask', { terminalIds: String(terminalId), ...fields }, session);

@@ -1,5 +1,5 @@
-import { sql, type Kysely } from 'kysely';
-import { containsPattern } from './programs.ts';
+import type { Kysely } from 'kysely';
+import { containsText } from './programs.ts';
 import type { Database, Media, NewMedia } from './schema.ts';
 
 export interface MediaPageQuery {
@@ -23,7 +23,7 @@ export function createMediaRepository(db: Kysely<Database>) {
           ? select.where('ownerId', '=', query.userId).where('privateFlag', '=', 1)
           : select.where('ownerId', 'is', null).where('privateFlag', '=', 0);
       if (query.suffixes.length > 0) select = select.where('suffix', 'in', query.suffixes);
-      if (query.rawName) select = select.where(sql<boolean>`lower(raw_name) like lower(${containsPattern(query.rawName)}) escape '\\'`);
+      if (query.rawName) select = select.where(containsText('rawName', query.rawName));
       // Media without a known size (videos) fit every screen.
       if (query.width !== undefined) {
         const width = query.width;

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database, Program } from './schema.ts';
 
 export interface ProgramFields {
@@ -24,11 +24,16 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** True where the column holds the text anywhere, in any letter case, wildcards taken literally. */
+export function containsText(column: string, text: string): RawBuilder<boolean> {
+  return sql<boolean>`lower(${sql.ref(column)}) like lower(${containsPattern(text)}) escape '\\'`;
+}
+
 export function createProgramRepository(db: Kysely<Database>) {
   return {
     page(query: ProgramPageQuery): Promise<Program[]> {
       let select = db.selectFrom('programs').selectAll().where('ownerId', '=', query.ownerId);
-      if (query.name) select = select.where(sql<boolean>`lower(name) like lower(${containsPattern(query.name)}) escape '\\'`);
+      if (query.name) select = select.where(containsText('name', query.name));
       if (query.width !== undefined) select = select.where('width', '=', query.width);
       if (query.height !== undefined) select = select.where('height', '=', query.height);
       return select

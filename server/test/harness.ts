@@ -130,6 +130,13 @@ export function templateContent(width = 128, height = 64): string {
   return JSON.stringify({ templateName: 'Menu', previewJsonUrl: 'http://localhost:8788/t.svg', width, height, textItems: [{ text: 'Soup' }, { text: '4.50' }] });
 }
 
+/** A task as `GET /agent/tasks` hands it out. */
+export interface AgentTask {
+  id: number;
+  taskType: number;
+  params: Record<string, unknown>;
+}
+
 /** One call of the agent protocol, as a screen makes it. */
 export async function agentCall<T = Record<string, unknown>>(h: Harness, method: 'GET' | 'POST', url: string, key?: string, body?: object): Promise<{ status: number; body: T }> {
   const response = await h.app.inject({
