@@ -1,12 +1,16 @@
 /* eslint-disable vue/one-component-per-file -- stand-in screens for the layout */
 import { afterEach, describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, inject } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { RouterView, createMemoryHistory, createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router';
 import HeadBar from '@/widgets/HeadBar.vue';
 import { routes } from './router';
+import App from './App.vue';
+import { reloadKey } from './reload';
+import { setSessionId } from '@/core/session';
 
 const mounted: Record<string, number> = {};
+const wrappers: { unmount(): void }[] = [];
 
 /** A screen that counts how often it is built; its component name is the route's screen name. */
 function screen(name: string) {
@@ -14,7 +18,9 @@ function screen(name: string) {
     name,
     setup() {
       mounted[name] = (mounted[name] ?? 0) + 1;
-      return () => h('div', { class: 'screen' }, [h(HeadBar, { hasBack: true, title: name })]);
+      const reload = inject(reloadKey, undefined);
+      return () =>
+        h('div', { class: 'screen' }, [h(HeadBar, { hasBack: true, title: name }), h('button', { class: 'reload', onClick: () => reload?.() }, 'reload')]);
     },
   });
 }
@@ -30,13 +36,14 @@ function withStubScreens(records: RouteRecordRaw[]): RouteRecordRaw[] {
   });
 }
 
-async function start(path = '/') {
+async function start(path = '/', root = defineComponent({ render: () => h(RouterView) })) {
   // A fresh page: no history entry of ours below the first screen.
   window.history.replaceState(null, '', '/');
   const router = createRouter({ history: createWebHistory(), routes: withStubScreens(routes) });
   await router.push(path);
   await router.isReady();
-  const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } });
+  const wrapper = mount(root, { global: { plugins: [router] }, attachTo: document.body });
+  wrappers.push(wrapper);
   await flushPromises();
   const tabs = () => wrapper.findAll('.footer-entry');
   const selectedTab = () => wrapper.find('.footer-entry.selected').text();
@@ -47,6 +54,9 @@ async function start(path = '/') {
 describe('main layout and tab bar', () => {
   afterEach(() => {
     sessionStorage.clear();
+    localStorage.clear();
+    wrappers.splice(0).forEach((wrapper) => wrapper.unmount());
+    document.body.innerHTML = '';
     for (const key of Object.keys(mounted)) delete mounted[key];
   });
 
@@ -119,6 +129,52 @@ describe('main layout and tab bar', () => {
     await wrapper.find('.head-back').trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/index');
+  });
+});
+
+describe('App root', () => {
+  afterEach(() => {
+    sessionStorage.clear();
+    localStorage.clear();
+    wrappers.splice(0).forEach((wrapper) => wrapper.unmount());
+    document.body.innerHTML = '';
+    for (const key of Object.keys(mounted)) delete mounted[key];
+  });
+
+  // With a session stored, start-up makes no sign-in call: the root can be built here without a server.
+  async function startApp(path: string) {
+    setSessionId('stored-session');
+    return start(path, App);
+  }
+
+  it('stores "en" under "language" once it is drawn, and leaves a chosen language alone', async () => {
+    await startApp('/index');
+    expect(localStorage.getItem('language')).toBe('en');
+    localStorage.setItem('language', 'jp');
+    await startApp('/index');
+    expect(localStorage.getItem('language')).toBe('jp');
+  });
+
+  it('reload rebuilds every screen, the kept-alive My too, and keeps the selected tab', async () => {
+    const { wrapper, tabs, selectedTab } = await startApp('/index');
+    await tabs()[2]!.trigger('click');
+    await flushPromises();
+    await wrapper.find('.reload').trigger('click');
+    await flushPromises();
+    expect(mounted).toEqual({ Index: 1, My: 2 });
+    expect(selectedTab()).toBe('My');
+  });
+
+  it('Escape takes the loading mask down and warns before leaving from a tab', async () => {
+    const { showLoading } = await import('@/widgets/loading');
+    const { wrapper } = await startApp('/program');
+    showLoading();
+    await flushPromises();
+    expect(wrapper.find('.loading-layer').exists()).toBe(true);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await flushPromises();
+    expect(wrapper.find('.loading-layer').exists()).toBe(false);
+    expect(wrapper.findAll('.toast-notice').map((toast) => toast.text())).toEqual(['Press again to exit the app']);
   });
 });
 
