@@ -19,8 +19,27 @@ async function apiSession(request: APIRequestContext): Promise<string> {
   return body.data.sessionId;
 }
 
-async function makeProgram(request: APIRequestContext, name: string, width = 64, height = 32): Promise<number> {
-  const session = await apiSession(request);
+/** A new account of its own (a phone signing in by an unseen MAC), so a test's programs touch no other test. */
+async function freshAccount(request: APIRequestContext): Promise<{ sessionId: string; userId: number }> {
+  const mac = Array.from({ length: 6 }, () => Math.floor(Math.random() * 256).toString(16).padStart(2, '0')).join(':');
+  const answer = await request.post(appUrl('/tmnl/login/appMacLogin'), {
+    form: { mac, operatorCode: 'wxapp', creatorId: '1', defaultGroupId: '1', projectId: '1', projectRoleId: '1', needSID: 'true' },
+  });
+  const body = (await answer.json()) as { code: number; data: { sessionId: string; userId: number } };
+  expect(body.code).toBe(0);
+  return body.data;
+}
+
+/** Opens the app already signed in with the account's session, as the app keeps it. */
+async function signInAs(page: Page, account: { sessionId: string; userId: number }): Promise<void> {
+  await page.addInitScript(({ sessionId, userId }) => {
+    sessionStorage.setItem('JSESSIONID', JSON.stringify({ value: sessionId, expire: 3590000, timestamp: Date.now() }));
+    sessionStorage.setItem('USER_ID', String(userId));
+  }, account);
+}
+
+async function makeProgram(request: APIRequestContext, name: string, width = 64, height = 32, session?: string): Promise<number> {
+  session ??= await apiSession(request);
   const content = JSON.stringify({
     width, height, playTimes: 1, colorType: 119, bgColor: 0, waitType: 1, templateName: name, templateType: 6,
     objects: [{ startX: 0, startY: 0, windowWidth: width, windowHeight: height, name: 'Text', type: 37, textSize: 12, textContent: '<align=center>Bye', color: 16777215 }],
@@ -75,9 +94,11 @@ test.describe('the Program tab', () => {
   });
 
   test('a long press deletes a program with the server\'s message; a short one opens it', async ({ page, request }) => {
+    const account = await freshAccount(request);
     const name = `Delete me ${Date.now()}`;
-    const id = await makeProgram(request, name);
-    await signIn(page);
+    await makeProgram(request, 'Stays', 64, 32, account.sessionId);
+    const id = await makeProgram(request, name, 64, 32, account.sessionId);
+    await signInAs(page, account);
     await page.goto(appUrl('/program'));
     const tile = page.locator(`[data-test=program-tile][data-program-id="${id}"]`);
     await expect(tile).toContainText(name);
@@ -148,13 +169,14 @@ test.describe('the Program tab', () => {
 
 test.describe('a list of 10 programs', () => {
   test('shows the Add Program tile, 10 tiles and an empty closing cell, in two pages', async ({ page, request }) => {
-    for (let i = 0; i < 10; i++) await makeProgram(request, `Ten ${i}`, 100, 50);
+    const account = await freshAccount(request);
+    for (let i = 0; i < 10; i++) await makeProgram(request, `Ten ${i}`, 100, 50, account.sessionId);
     const pages: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('selectMyProgramListWithPage')) pages.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '');
     });
-    await signIn(page);
-    await page.goto(appUrl('/program?id=77&name=Ten&size=100*50'));
+    await signInAs(page, account);
+    await page.goto(appUrl('/program'));
     const list = page.locator('[data-test=program-list]');
     await expect(async () => {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
