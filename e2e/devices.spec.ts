@@ -39,6 +39,16 @@ async function signIn(page: Page): Promise<void> {
   await expect(page).toHaveURL(appUrl('/index'));
 }
 
+/** Waits until no screen, sheet or picker is sliding, so measurements and screenshots see the resting layout. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.slide-enter-active, .slide-leave-active, [class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: test.info().outputPath(`devices-${name}.png`) });
+}
+
 const card = (page: Page, name: string) => page.locator('.device-card', { hasText: name });
 const confirmYes = (page: Page) => page.locator('.confirm-layer .confirm-yes');
 
@@ -59,7 +69,7 @@ test.describe('device list', () => {
     await expect(card(page, 'Window-128x64')).toHaveAttribute('data-online', 'true');
     await expect(card(page, 'Window-128x64')).toContainText('Online');
     await expect(card(page, 'Window-128x64')).toContainText('128*64');
-    await page.screenshot({ path: 'test-results/devices-list.png' });
+    await shot(page, 'list');
 
     // The screen restarts: the server stops hearing it and lists it offline after three heartbeats.
     const window = await screenByName(request, 'Window-128x64');
@@ -70,7 +80,7 @@ test.describe('device list', () => {
     await page.clock.fastForward(10_000);
     await expect(card(page, 'Window-128x64')).toHaveAttribute('data-online', 'false', { timeout: 3000 });
     await expect(card(page, 'Window-128x64')).toContainText('Offline');
-    await page.screenshot({ path: 'test-results/devices-list-offline.png' });
+    await shot(page, 'list-offline');
 
     await expect.poll(async () => (await screenState(request, window.mac)).online, { timeout: 20_000 }).toBe(true);
     await page.waitForTimeout(1500);
@@ -93,7 +103,7 @@ test.describe('device page and configuration', () => {
       await expect(caption).toHaveText('Close');
       await expect.poll(async () => (await screenState(request, shelf.mac)).power, { timeout: 10_000 }).toBe('on');
     }
-    await page.screenshot({ path: 'test-results/devices-device-page.png' });
+    await shot(page, 'device-page');
     await power.click();
     await expect(toast(page, 'Operation succeeded').last()).toBeVisible();
     await expect(caption).toHaveText('Open');
@@ -109,7 +119,7 @@ test.describe('device page and configuration', () => {
     await expect(page.getByTestId('knob')).toBeVisible();
 
     // Whole day first: one level everywhere. The knob is measured once the screen has slid in.
-    await expect(page.locator('.slide-enter-active')).toHaveCount(0);
+    await settled(page);
     const knob = page.locator('.knob-face');
     const box = await knob.boundingBox();
     if (!box) throw new Error('no knob');
@@ -142,7 +152,7 @@ test.describe('device page and configuration', () => {
     await expect.poll(async () => (await screenState(request, screen.mac)).brightness, { timeout: 10_000 }).toEqual(expected);
     await expect(page.locator('.bar').nth(9)).toHaveAttribute('data-level', '8');
     await expect(page.locator('.bar').nth(12)).toHaveAttribute('data-level', '1');
-    await page.screenshot({ path: 'test-results/devices-config-brightness.png' });
+    await shot(page, 'config-brightness');
 
     // Coming back reads the settings from the server: time-sharing on, 8-12 at 26 %.
     await page.reload();
@@ -160,7 +170,7 @@ test.describe('device page and configuration', () => {
     await page.getByTestId('shutdown-time').click();
     const picker = page.getByTestId('time-picker');
     await expect(picker).toBeVisible();
-    await page.screenshot({ path: 'test-results/devices-time-picker.png' });
+    await shot(page, 'time-picker');
     // Scroll the hour wheel one item down with the mouse wheel, then save.
     await picker.locator('.time-picker-wheel[data-kind=hour]').hover();
     await page.mouse.wheel(0, 100);
@@ -187,7 +197,7 @@ test.describe('adding screens', () => {
     await page.getByTestId('mode-bluetooth').click();
     const entry = page.locator('.found-entry', { hasText: 'NewBox-128x64' });
     await expect(entry).toBeVisible({ timeout: 15_000 });
-    await page.screenshot({ path: 'test-results/devices-scan-bluetooth.png' });
+    await shot(page, 'scan-bluetooth');
     await entry.click();
 
     // Without a password nothing is sent.
@@ -201,7 +211,7 @@ test.describe('adding screens', () => {
     await page.getByTestId('configure').click();
     await expect(toast(page, 'Bluetooth configuration failed, device not added')).toBeVisible();
     await page.getByTestId('wifi-pass').fill('led-office-2026');
-    await page.screenshot({ path: 'test-results/devices-scan-wifi.png' });
+    await shot(page, 'scan-wifi');
     await page.getByTestId('configure').click();
     await expect(toast(page, 'The configuration command is sent successfully, please wait for 1-2 minutes and then scan again')).toBeVisible();
     await expect.poll(async () => (await screenState(request, box.mac)).network, { timeout: 15_000 }).toBe('wifi');
@@ -215,7 +225,7 @@ test.describe('adding screens', () => {
     await found.click();
     await expect(page.getByTestId('bind-id')).toHaveValue('NewBox-128x64');
     await page.getByTestId('bind-name').fill('Back Office <b>');
-    await page.screenshot({ path: 'test-results/devices-scan-bind.png' });
+    await shot(page, 'scan-bind');
     await page.getByTestId('bind').click();
     await expect(toast(page, 'Bind successfully')).toBeVisible();
     await expect(page.getByTestId('config-sheet')).toBeHidden();
@@ -257,7 +267,7 @@ test.describe('adding screens', () => {
     await page.getByTestId('add-width').fill('128');
     await page.getByTestId('add-height').fill('64');
     await page.getByTestId('add-mac').fill(kiosk.mac);
-    await page.screenshot({ path: 'test-results/devices-add.png' });
+    await shot(page, 'add');
     await page.getByTestId('add-save').click();
     await expect(toast(page, 'Saved successfully')).toBeVisible();
     await expect(page).toHaveURL(atPath('/scan'));
@@ -271,7 +281,7 @@ test.describe('adding screens', () => {
     await page.getByTestId('scene-new').fill(' Lobby <i>floor</i> ');
     await page.getByTestId('scene-add').click();
     await expect(page.getByTestId('scene-new')).toHaveValue('');
-    await page.screenshot({ path: 'test-results/devices-scenes.png' });
+    await shot(page, 'scenes');
     await page.goBack();
     await expect(page).toHaveURL(atPath('/index'));
     const tab = page.locator('.scene-tab', { hasText: 'Lobby <i>floor</i>' });
