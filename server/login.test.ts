@@ -58,11 +58,13 @@ describe('sign-in by name and password', () => {
 describe('sign-in by MAC address', () => {
   const fields = { operatorCode: 'test', creatorId: 1, defaultGroupId: 1, projectId: 1, projectRoleId: 1, needSID: true };
 
-  it('creates a phone account on first sign-in and finds it again, in any letter case', async () => {
+  it('creates a phone account on first sign-in and finds it again, in any letter case and separator', async () => {
     const first = await h.post<{ userId: number }>('/tmnl/login/appMacLogin', { ...fields, mac: '02:00:00:ab:cd:ef' });
     const again = await h.post<{ userId: number }>('/tmnl/login/appMacLogin', { ...fields, mac: '02:00:00:AB:CD:EF' });
+    const dashed = await h.post<{ userId: number }>('/tmnl/login/appMacLogin', { ...fields, mac: '02-00-00-AB-CD-EF' });
     expect(first.code).toBe(0);
     expect(again.data?.userId).toBe(first.data?.userId);
+    expect(dashed.data?.userId).toBe(first.data?.userId);
   });
 
   it('gives a new phone account an empty terminal list', async () => {
@@ -88,6 +90,14 @@ describe('sessions', () => {
     expect((await h.post('/tmnl/terminal/getTerminals', {}, sessionId)).code).toBe(0);
     h.advance(h.app.settings.sessionTtlMs);
     expect((await h.post('/tmnl/terminal/getTerminals', {}, sessionId)).status).toBe(1002);
+  });
+
+  it('sweeps out expired sessions at the next sign-in', async () => {
+    await h.signIn();
+    h.advance(h.app.settings.sessionTtlMs + 1);
+    await h.signIn();
+    const rows = await h.app.db.selectFrom('sessions').select('expiresAt').execute();
+    expect(rows.every((r) => r.expiresAt > h.app.now())).toBe(true);
   });
 
   it('stores no session id in clear', async () => {

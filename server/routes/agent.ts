@@ -77,7 +77,14 @@ export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await terminals.update(existing.id, { name, width, height, lastSeenAt: app.now() });
       return { ...body, terminalId: existing.id, key: await issueKey(existing) };
     }
-    const id = await terminals.insert({ ownerId: null, name, mac, width, height, lastSeenAt: app.now() }, app.now());
+    let id: number;
+    try {
+      id = await terminals.insert({ ownerId: null, name, mac, width, height, lastSeenAt: app.now() }, app.now());
+    } catch (error) {
+      // Another registration of this MAC or name won the race; this one is refused like a repeat.
+      if ((await terminals.findByMac(mac)) || (await terminals.findByName(name))) return reply.code(409).send({ error: 'registered at the same moment' });
+      throw error;
+    }
     return { ...body, terminalId: id, key: await issueKey({ id }) };
   });
 

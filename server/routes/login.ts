@@ -30,6 +30,8 @@ export const loginRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
   const rateLimit = { max: app.settings.loginRateLimit, timeWindow: '1 minute' };
 
   async function startSession(userId: number) {
+    // Sign-ins are rare enough to sweep out expired sessions on the way.
+    await app.repos.sessions.deleteExpired(app.now());
     const sessionId = await app.repos.sessions.create(userId, app.settings.sessionTtlMs, app.now());
     return ok({ userId, sessionId });
   }
@@ -48,11 +50,11 @@ export const loginRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
   app.post('/tmnl/login/appMacLogin', { schema: { body: macLoginBody }, config: { rateLimit } }, async (request) => {
     const { operatorCode } = request.body;
     if (!operatorCodes.has(operatorCode)) return fail(Code.unknownOperator, 'Operator does not exist');
-    const mac = request.body.mac.toUpperCase();
+    const mac = request.body.mac.toUpperCase().replace(/-/g, ':');
     const existing = await app.repos.users.findByMac(mac);
     if (existing) return startSession(existing.id);
     // A phone the server has not seen gets an account of its own; it has no password.
-    const guid = mac.replace(/[:-]/g, '');
+    const guid = mac.replace(/:/g, '');
     try {
       const id = await app.repos.users.create({ loginName: `phone-${guid}`, passwordHash: null, mac, nickName: `Phone ${guid.slice(-4)}` }, app.now());
       return await startSession(id);
