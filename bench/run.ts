@@ -1,7 +1,9 @@
 // Runs the benchmarks: all of them, or those named on the command line (`npm run bench -- app`).
 const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   app: () => import('./app.ts'),
+  devices: () => import('./devices.ts'),
   programs: () => import('./programs.ts'),
+  publishing: () => import('./publishing.ts'),
   server: () => import('./server.ts'),
 };
 
