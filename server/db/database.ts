@@ -7,6 +7,7 @@ import pg from 'pg';
 import type { Database } from './schema.ts';
 import * as initial from './migrations/0001_initial.ts';
 import * as autoPower from './migrations/0002_auto_power.ts';
+import * as keyIndex from './migrations/0003_terminal_key_index.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -77,6 +78,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_initial': { up: (db) => initial.up(db, dialect) },
     '0002_auto_power': { up: (db) => autoPower.up(db) },
+    '0003_terminal_key_index': { up: (db) => keyIndex.up(db) },
   };
 }
 
