@@ -11,6 +11,7 @@ import { AgentClient } from '../simulator/agentClient.ts';
 import { macKey, readFleet } from '../simulator/fleet.ts';
 import { fetchMedia } from '../simulator/media.ts';
 import { mediaUrls } from '../simulator/programContent.ts';
+import { loadedProgram } from '../simulator/screen.ts';
 import { startSimulator } from '../simulator/start.ts';
 
 const SCREENS = Number(process.env.BENCH_SCREENS ?? 100);
@@ -102,6 +103,7 @@ export async function run(): Promise<void> {
     /** Sends a fresh program holding the picture, then fetches it directly, ROUNDS times; prints the medians. */
     const measure = async (label: string, pictureUrl: string): Promise<void> => {
       const sends: number[] = [];
+      const requests: number[] = [];
       const fetches: number[] = [];
       for (let round = 0; round < ROUNDS; round += 1) {
         const name = `Bench ${label} ${round}`;
@@ -124,6 +126,7 @@ export async function run(): Promise<void> {
             });
           }),
         );
+        requests.push(performance.now() - sendStart);
         const waiting = new Set(listed.map((t) => t.id));
         await until('every screen at 100', async () => {
           for (const terminalId of [...waiting]) {
@@ -141,8 +144,8 @@ export async function run(): Promise<void> {
             const key = typeof kept === 'string' ? kept : kept?.key;
             if (!key) throw new Error(`no key for ${terminal.mac}`);
             const program = await client.program(key, programId);
-            const document = JSON.parse(program.content) as Parameters<typeof mediaUrls>[0];
-            for (const url of mediaUrls(document)) await fetchMedia(client.mediaUrl(url), MAX_MEDIA_BYTES);
+            const { document } = loadedProgram(program.id, program.name, program.content);
+            for (const url of document ? mediaUrls(document) : []) await fetchMedia(client.mediaUrl(url), MAX_MEDIA_BYTES);
           }),
         );
         fetches.push(performance.now() - fetchStart);
@@ -152,6 +155,7 @@ export async function run(): Promise<void> {
       const ratio = send / direct;
       const rounds = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
       console.log(`${label}: send to ${SCREENS} screens until all at 100 ${send.toFixed(0)} ms (${rounds(sends)}); ${SCREENS} direct fetches ${direct.toFixed(0)} ms (${rounds(fetches)})`);
+      console.log(`${label}: of the send, the app's requests (playlist read and send task per screen) took ${median(requests).toFixed(0)} ms`);
       console.log(`${label}: ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}): ${ratio <= GOAL ? 'met' : 'not met'}`);
     };
 
