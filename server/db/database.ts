@@ -82,15 +82,18 @@ function migrations(dialect: Dialect): Record<string, Migration> {
   };
 }
 
-export async function migrate({ db, dialect, schema }: OpenDatabase): Promise<void> {
-  // The migrations use snake-case names themselves, so they run without the camel-case mapping.
-  const migrator = new Migrator({
+/** The migrator of a database; the migrations use snake-case names, so it works without the camel-case mapping. */
+export function migrator({ db, dialect, schema }: OpenDatabase): Migrator {
+  return new Migrator({
     db: db.withoutPlugins(),
     provider: { getMigrations: () => Promise.resolve(migrations(dialect)) },
     // Named explicitly: the migrator looks for its tables in every schema it can see.
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+}
+
+export async function migrate(database: OpenDatabase): Promise<void> {
+  const { error, results } = await migrator(database).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
 }

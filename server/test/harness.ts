@@ -32,7 +32,7 @@ export function formBody(fields: Fields): string {
 }
 
 /** A database of its own for each server, so that test files running side by side never meet. */
-async function databaseSettings(): Promise<{ settings: Partial<Settings>; drop: () => Promise<void> }> {
+export async function databaseSettings(): Promise<{ settings: Partial<Settings>; drop: () => Promise<void> }> {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) return { settings: {}, drop: () => Promise.resolve() };
   const name = `orlavy_test_${randomBytes(6).toString('hex')}`;
