@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { jp } from '../src/core/i18n/jp';
-import { atPath, localItem, openApp, tabTitles, toast } from './helpers';
+import { appUrl, atPath, localItem, openApp, tabTitles, toast } from './helpers';
 
 test.describe('app shell', () => {
   test('first start shows English and leaves "en" stored', async ({ page }) => {
@@ -54,6 +54,22 @@ test.describe('app shell', () => {
     await page.reload();
     await expect(tabTitles(page)).toHaveText([jp.footbar.tab1, jp.footbar.tab2, jp.footbar.tab3]);
     await page.screenshot({ path: 'test-results/shell-japanese.png' });
+  });
+
+  test('a screen without the tab bar hides it, and going back shows it with the same tab', async ({ page }) => {
+    await openApp(page, '/program');
+    await page.getByRole('link', { name: 'Add Program' }).click();
+    await expect(page).toHaveURL(atPath('/programAdd'));
+    await expect(page.locator('.footer-bar')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page).toHaveURL(atPath('/program'));
+    await expect(page.locator('.footer-entry.selected')).toHaveText('Program');
+  });
+
+  test('the full reload after signing in comes back on the same screen and query, without the tab bar', async ({ page }) => {
+    await openApp(page, '/programEdit?id=12');
+    await expect(page).toHaveURL(appUrl('/programEdit?id=12#reloaded'));
+    await expect(page.locator('.footer-bar')).toHaveCount(0);
   });
 
   test('an unknown address lands on the first screen', async ({ page }) => {
