@@ -1,0 +1,327 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { defineComponent, type Component } from 'vue';
+import { setBaseUrl } from '@/core/config';
+import { setMacLoginFlag, setSessionId } from '@/core/session';
+import { startFormRecorder, type FormRecorder } from '@/core/testing/formRecorder';
+import { toasts } from '@/widgets/toast';
+import { currentConfirm } from '@/widgets/confirm';
+import Knob from '@/widgets/Knob.vue';
+import AddDevice from './AddDevice.vue';
+import Device from './Device.vue';
+import DeviceConfig from './DeviceConfig.vue';
+import { deviceCache } from './deviceList';
+import EditGroup from './EditGroup.vue';
+import Index from './Index.vue';
+
+// The device screens against a recording HTTP peer standing in for the server: what they send for
+// what they are answered, and what they show.
+
+let peer: FormRecorder;
+const Blank = defineComponent({ render: () => null });
+
+beforeAll(async () => {
+  peer = await startFormRecorder();
+  setBaseUrl(peer.url);
+});
+
+afterAll(() => peer.close());
+
+beforeEach(() => {
+  sessionStorage.clear();
+  localStorage.clear();
+  setSessionId('session-1');
+  peer.requests.length = 0;
+  toasts.splice(0);
+  deviceCache.records = [];
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+async function mountAt(screen: Component, path: string): Promise<{ wrapper: ReturnType<typeof mount>; router: Router }> {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: ['/index', '/device', '/deviceConfig', '/deviceInfo', '/deviceProgram', '/scan', '/editScene', '/addDevice'].map((p) => ({ path: p, component: Blank })),
+  });
+  await router.push(path);
+  const wrapper = mount(screen, { global: { plugins: [router] }, attachTo: document.body });
+  await flushPromises();
+  await vi.waitFor(() => expect(peer.requests.length).toBeGreaterThan(0));
+  await flushPromises();
+  return { wrapper, router };
+}
+
+const posted = (path: string) => peer.requests.filter((r) => r.url === path).map((r) => r.fields);
+const toastTexts = () => toasts.map((t) => t.text);
+const detail = (fields: Record<string, unknown>) => ({ code: 0, msg: '', data: [{ name: 'Lobby', fleetName: '', width: 192, height: 80, ...fields }] });
+
+describe('Device', () => {
+  it.each([
+    ['[193, 193, 193, 193]', 'Close', '192'],
+    ['[6, 0, 22, 0]', 'Open', '193'],
+    ['[193,193,193,193]', 'Open', '193'],
+  ])('autoPower %s shows %s and a tap sends all four fields %s', async (autoPower, caption, sent) => {
+    peer.answerWith(detail({ autoPower }));
+    const { wrapper } = await mountAt(Device, '/device?id=12&name=Lobby&size=192*80');
+    expect(wrapper.find('.power-caption').text()).toBe(caption);
+    peer.answerWith({ code: 0, msg: '' });
+    await wrapper.find('[data-testid=power]').trigger('click');
+    await vi.waitFor(() => expect(posted('/tmnl/task/submitControlTask')).toHaveLength(1));
+    expect(posted('/tmnl/task/submitControlTask')[0]).toMatchObject({
+      terminalIds: '12', taskType: '135', startTimeHour: sent, startTimeMin: sent, endTimeHour: sent, endTimeMin: sent,
+    });
+    await flushPromises();
+    expect(wrapper.find('.power-caption').text()).toBe(caption === 'Close' ? 'Open' : 'Close');
+    expect(toastTexts()).toContain('Operation succeeded');
+  });
+
+  it('keeps the state and says "Operation failed" when the task is refused', async () => {
+    peer.answerWith(detail({ autoPower: '[193, 193, 193, 193]' }));
+    const { wrapper } = await mountAt(Device, '/device?id=12&name=Lobby&size=192*80');
+    peer.answerWith({ code: 500, msg: 'busy' });
+    await wrapper.find('[data-testid=power]').trigger('click');
+    await vi.waitFor(() => expect(toastTexts()).toContain('Operation failed'));
+    expect(wrapper.find('.power-caption').text()).toBe('Close');
+  });
+
+  it('shows no power switch without details, and no unbind for a password session', async () => {
+    peer.answerWith({ code: 1, msg: '没有该终端', data: null });
+    const { wrapper } = await mountAt(Device, '/device?id=AA:BB&name=X&size=1*2');
+    expect(wrapper.find('[data-testid=power]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid=unbind]').exists()).toBe(false);
+  });
+
+  it('passes the size on to the program list and type 1 to the configuration', async () => {
+    peer.answerWith(detail({}));
+    const { wrapper, router } = await mountAt(Device, '/device?id=12&name=Lobby&size=192*80');
+    await wrapper.find('[data-testid=entry-programs]').trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/deviceProgram?id=12&name=Lobby&size=192*80');
+    await wrapper.find('[data-testid=entry-config]').trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.query).toEqual({ type: '1', id: '12', name: 'Lobby' });
+  });
+
+  it('unbinds after confirmation in a MAC session, and sends nothing when declined', async () => {
+    setMacLoginFlag();
+    peer.answerWith(detail({}));
+    const { wrapper, router } = await mountAt(Device, '/device?id=12&name=Lobby&size=192*80');
+    await wrapper.find('[data-testid=unbind]').trigger('click');
+    expect(currentConfirm.value?.message).toBe('Are you sure to unbind?');
+    currentConfirm.value?.answer(false);
+    await flushPromises();
+    expect(posted('/tmnl/terminal/removeBindUserTerminal')).toHaveLength(0);
+
+    peer.answerWith({ code: 0, msg: '' });
+    await wrapper.find('[data-testid=unbind]').trigger('click');
+    currentConfirm.value?.answer(true);
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/index'));
+    expect(posted('/tmnl/terminal/removeBindUserTerminal')).toEqual([{ terminalId: '12' }]);
+    expect(toastTexts()).toContain('Device disarmed successfully');
+  });
+});
+
+describe('DeviceConfig', () => {
+  const bright = (hours: number[]) => JSON.stringify([99, ...hours]);
+
+  async function openConfig(fields: Record<string, unknown>) {
+    peer.answerWith(detail(fields));
+    const screen = await mountAt(DeviceConfig, '/deviceConfig?type=1&id=12&name=Lobby');
+    peer.answerWith({ code: 0, msg: '' });
+    return screen;
+  }
+
+  it('reads one level for the day: no time-sharing, the knob at that level', async () => {
+    const { wrapper } = await openConfig({ bright: bright(Array(24).fill(20)) });
+    expect(wrapper.find('[data-testid=knob-percent]').text()).toBe('65');
+    expect(wrapper.find('[data-testid^=period-]').exists()).toBe(false);
+    expect(wrapper.findAll('.bar').map((b) => b.attributes('data-level'))).toEqual(Array(24).fill('20'));
+  });
+
+  it('with periods 8-12 selected, releasing the knob at 25 sends that period four times among the others', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 0, 1, 13, 0), toFake: ['Date'] });
+    const { wrapper } = await openConfig({ bright: bright([10, 10, 10, 10, ...Array(20).fill(31)]) });
+    // The knob shows the first period, the current hour's period is highlighted.
+    expect(wrapper.find('[data-testid=knob-percent]').text()).toBe('32');
+    expect(wrapper.find('[data-testid=period-3]').classes()).toContain('active');
+    expect(wrapper.find('[data-testid=period-0]').text()).toContain('32%');
+    await wrapper.find('[data-testid=period-2]').trigger('click');
+    wrapper.findComponent(Knob).vm.$emit('change', 25);
+    await vi.waitFor(() => expect(posted('/tmnl/task/submitControlTask')).toHaveLength(1));
+    const sent = posted('/tmnl/task/submitControlTask')[0];
+    expect(sent).toMatchObject({ terminalIds: '12', taskType: '133', attribute: '1' });
+    expect(sent?.brightnessSet).toBe([10, 10, 10, 10, 31, 31, 31, 31, 25, 25, 25, 25, ...Array(12).fill(31)].join(','));
+    await vi.waitFor(() => expect(toastTexts()).toContain('Adjust brightness successfully'));
+  });
+
+  it('switching time-sharing off sends nothing when the periods agree, else the knob level 24 times', async () => {
+    const { wrapper } = await openConfig({ bright: bright([10, 10, 10, 10, ...Array(20).fill(31)]) });
+    await wrapper.find('[data-testid=time-sharing]').trigger('click');
+    await vi.waitFor(() => expect(posted('/tmnl/task/submitControlTask')).toHaveLength(1));
+    expect(posted('/tmnl/task/submitControlTask')[0]?.brightnessSet).toBe(Array(24).fill(10).join(','));
+    // Now all periods agree: on and off again sends nothing more.
+    await wrapper.find('[data-testid=time-sharing]').trigger('click');
+    await wrapper.find('[data-testid=time-sharing]').trigger('click');
+    await flushPromises();
+    expect(posted('/tmnl/task/submitControlTask')).toHaveLength(1);
+  });
+
+  it('reads the schedule 7:05-23:30 and sends it as integers; a failure shows the server\'s text', async () => {
+    const { wrapper } = await openConfig({ autoPower: '[7, 5, 23, 30]', bright: 'not json' });
+    await wrapper.find('[data-testid=section-130]').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[data-testid=boot-time]').text()).toContain('07:05');
+    expect(wrapper.find('[data-testid=shutdown-time]').text()).toContain('23:30');
+    peer.answerWith({ code: 7, msg: 'Terminal is offline' });
+    await wrapper.find('[data-testid=save-timing]').trigger('click');
+    await vi.waitFor(() => expect(toastTexts()).toContain('Terminal is offline'));
+    expect(posted('/tmnl/task/submitControlTask')[0]).toMatchObject({ taskType: '135', startTimeHour: '7', startTimeMin: '5', endTimeHour: '23', endTimeMin: '30' });
+  });
+
+  it('restart asks first and sends nothing when declined', async () => {
+    const { wrapper } = await openConfig({ autoPower: '[193, 193, 193, 193]' });
+    await wrapper.find('[data-testid=section-130]').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[data-testid=boot-time]').exists()).toBe(false);
+    await wrapper.find('[data-testid=restart]').trigger('click');
+    expect(currentConfirm.value?.message).toBe('Are you sure to restart the device ?');
+    currentConfirm.value?.answer(false);
+    await flushPromises();
+    expect(posted('/tmnl/task/submitControlTask')).toHaveLength(0);
+    await wrapper.find('[data-testid=restart]').trigger('click');
+    currentConfirm.value?.answer(true);
+    await vi.waitFor(() => expect(posted('/tmnl/task/submitControlTask')).toEqual([{ terminalIds: '12', taskType: '130' }]));
+  });
+
+  it('says when the settings cannot be had and keeps the defaults usable', async () => {
+    peer.answerWith({ code: 1, msg: 'no', data: null });
+    const { wrapper } = await mountAt(DeviceConfig, '/deviceConfig?type=1&id=12&name=Lobby');
+    await vi.waitFor(() => expect(toastTexts()).toContain('Failed to obtain device information'));
+    expect(wrapper.find('[data-testid=knob-percent]').text()).toBe('48');
+    peer.answerWith({ code: 0, msg: '' });
+    await wrapper.find('[data-testid=section-131]').trigger('click');
+    await flushPromises();
+    await wrapper.find('[data-testid=sync-clock]').trigger('click');
+    await vi.waitFor(() => expect(toastTexts()).toContain('Sync system time successfully'));
+    expect(posted('/tmnl/task/submitControlTask')).toEqual([{ terminalIds: '12', taskType: '131' }]);
+  });
+});
+
+describe('Index', () => {
+  it('shows the empty state after an empty answer and refreshes every 10 s until left', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    peer.answerWith({ code: 0, msg: '', data: [] });
+    const { wrapper } = await mountAt(Index, '/index');
+    await vi.waitFor(() => expect(wrapper.find('[data-testid=device-empty]').exists()).toBe(true));
+    expect(wrapper.find('[data-testid=device-empty]').text()).toContain('No device yet,');
+    expect(posted('/tmnl/terminal/getTerminals')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.waitFor(() => expect(posted('/tmnl/terminal/getTerminals')).toHaveLength(2));
+    wrapper.unmount();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(posted('/tmnl/terminal/getTerminals')).toHaveLength(2);
+  });
+
+  it('asks for the phone\'s terminals when signed in by MAC, files cards under scenes and keeps the tab', async () => {
+    setMacLoginFlag();
+    localStorage.setItem('SCENE_GROUPS', JSON.stringify([{ id: 2, name: '<b>Hall</b>' }]));
+    sessionStorage.setItem('groupCurr', '2');
+    peer.answerWith({
+      code: 0,
+      msg: '',
+      data: [
+        { id: 1, name: 'A', fleetName: '', mac: 'M1', onlineFlag: 1, driver: '', width: 64, height: 32, licensePlateNumber: '2' },
+        { id: 2, name: 'B', fleetName: 'Bee', mac: 'M2', onlineFlag: 0, driver: 'P10', width: 64, height: 32, licensePlateNumber: '' },
+      ],
+    });
+    const { wrapper } = await mountAt(Index, '/index');
+    await vi.waitFor(() => expect(wrapper.findAll('.device-card')).toHaveLength(2));
+    expect(posted('/tmnl/terminal/selectMyBindTerminals')).toHaveLength(1);
+    const tabs = wrapper.findAll('.scene-tab');
+    expect(tabs.map((t) => t.text())).toEqual(['All', '<b>Hall</b>', '...']);
+    expect(tabs[1]?.classes()).toContain('active');
+    const visible = () => wrapper.findAll('.device-card').filter((c) => (c.element as HTMLElement).style.display !== 'none').map((c) => c.find('.device-name').text());
+    expect(visible()).toEqual(['A']);
+    await tabs[0]?.trigger('click');
+    expect(visible()).toEqual(['A', 'Bee']);
+    expect(sessionStorage.getItem('groupCurr')).toBe('-1');
+    expect(wrapper.findAll('.device-card')[1]?.text()).toContain('P10');
+    expect(wrapper.findAll('.device-card')[0]?.text()).toContain('64*32');
+  });
+});
+
+describe('EditGroup', () => {
+  const stored = () => JSON.parse(localStorage.getItem('SCENE_GROUPS') ?? 'null') as unknown;
+
+  it('adds, renames on leaving the field, and deletes, writing after every change', async () => {
+    localStorage.setItem('SCENE_GROUPS', JSON.stringify([{ id: 2, name: 'Hall' }]));
+    const wrapper = mount(EditGroup, { global: { plugins: [createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Blank }] })] } });
+    await vi.waitFor(() => expect(wrapper.findAll('[data-scene-id]')).toHaveLength(1));
+    await wrapper.find('[data-testid=scene-new]').setValue('   ');
+    await wrapper.find('[data-testid=scene-add]').trigger('click');
+    expect(wrapper.findAll('[data-scene-id]')).toHaveLength(1);
+    await wrapper.find('[data-testid=scene-new]').setValue(' Lobby ');
+    await wrapper.find('[data-testid=scene-add]').trigger('click');
+    await vi.waitFor(() => expect(stored()).toEqual([{ id: 2, name: 'Hall' }, { id: 3, name: ' Lobby ' }]));
+    expect((wrapper.find('[data-testid=scene-new]').element as HTMLInputElement).value).toBe('');
+
+    const hall = wrapper.find('[data-scene-id="2"]');
+    await hall.setValue('Front hall');
+    expect(stored()).toEqual([{ id: 2, name: 'Hall' }, { id: 3, name: ' Lobby ' }]);
+    await hall.trigger('blur');
+    await vi.waitFor(() => expect(stored()).toEqual([{ id: 2, name: 'Front hall' }, { id: 3, name: ' Lobby ' }]));
+
+    await wrapper.findAll('.dev-small.danger')[0]?.trigger('click');
+    await vi.waitFor(() => expect(stored()).toEqual([{ id: 3, name: ' Lobby ' }]));
+    // The count would give 3 again; the new scene gets a free id.
+    await wrapper.find('[data-testid=scene-new]').setValue('Yard');
+    await wrapper.find('[data-testid=scene-add]').trigger('click');
+    await vi.waitFor(() => expect(stored()).toEqual([{ id: 3, name: ' Lobby ' }, { id: 4, name: 'Yard' }]));
+  });
+
+  it('starts with id 1 when nothing was stored', async () => {
+    const wrapper = mount(EditGroup, { global: { plugins: [createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Blank }] })] } });
+    await flushPromises();
+    await wrapper.find('[data-testid=scene-new]').setValue('First');
+    await wrapper.find('[data-testid=scene-add]').trigger('click');
+    await vi.waitFor(() => expect(stored()).toEqual([{ id: 1, name: 'First' }]));
+  });
+});
+
+describe('AddDevice', () => {
+  const kept = () => JSON.parse(localStorage.getItem('LOCAL_DEVICES') ?? '[]') as unknown[];
+
+  async function openAdd() {
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/scan', component: Blank }, { path: '/addDevice', component: Blank }] });
+    await router.push('/scan');
+    await router.push('/addDevice');
+    const wrapper = mount(AddDevice, { global: { plugins: [router] }, attachTo: document.body });
+    await flushPromises();
+    return { wrapper, router };
+  }
+
+  it('hands an untouched form over as an empty record and goes back', async () => {
+    const { wrapper, router } = await openAdd();
+    await wrapper.find('[data-testid=add-save]').trigger('click');
+    await vi.waitFor(() => expect(kept()).toEqual([{}]));
+    await vi.waitFor(() => expect(router.currentRoute.value.path).not.toBe('/addDevice'));
+    expect(toastTexts()).toContain('Saved successfully');
+  });
+
+  it('a chosen model with a typed width sends the name, the typed width as text and the model\'s height', async () => {
+    localStorage.setItem('SCREEN_MODELS', JSON.stringify([{ name: 'P10', width: 192, height: 80 }]));
+    const { wrapper } = await openAdd();
+    await wrapper.find('[data-testid=add-model]').trigger('click');
+    await flushPromises();
+    document.querySelector<HTMLElement>('.picker-ok')?.click();
+    await flushPromises();
+    expect(wrapper.find('[data-testid=add-model]').text()).toBe('P10');
+    await wrapper.find('[data-testid=add-width]').setValue('96');
+    await wrapper.find('[data-testid=add-save]').trigger('click');
+    await vi.waitFor(() => expect(kept()).toEqual([{ model: 'P10', width: '96', height: 80 }]));
+  });
+});
