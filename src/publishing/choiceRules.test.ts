@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '@/devices/deviceList';
-import { choiceKey, matchesSize, sizeCheck } from './deviceChoice';
+import { choiceKey, matchesSize, sizeCheck } from './choiceRules';
 
 const size = (width: number | string, height: number | string) => ({ width, height });
 
