@@ -86,6 +86,13 @@ describe('a screen\'s program list', () => {
     expect(w.find('[data-test=device-program-save]').exists()).toBe(true);
   });
 
+  it('shows a dash for a program that gives no stay time', async () => {
+    const bare = JSON.stringify({ width: 192, height: 80, objects: [{ startX: 0, startY: 0, windowWidth: 192, windowHeight: 80, type: 38 }] });
+    server.answerWith(answer({ ...onScreen(3, 100), programContent: bare, runningTime: '' }));
+    const w = await open('id=5&name=Hall&size=192*80');
+    expect(rows(w)[0]?.find('[data-test=entry-stay]').text()).toBe('Stay time: -');
+  });
+
   it('keeps what it shows and the picked programs when a refresh fails, and carries on refreshing', async () => {
     server.answerWith(answer(onScreen(1, 30)));
     addDeviceTempPrograms('5', [{ id: 9, name: 'Picked', content, width: 192, height: 80, createTime: '' }]);
