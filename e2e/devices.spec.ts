@@ -49,6 +49,26 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`devices-${name}.png`) });
 }
 
+/** Circles the mouse around the knob from one direction to another (clockwise degrees from straight down). */
+async function knobCircler(page: Page): Promise<(from: number, to: number) => Promise<void>> {
+  await expect(page.getByTestId('knob')).toBeVisible();
+  await settled(page);
+  const box = await page.locator('.knob-face').boundingBox();
+  if (!box) throw new Error('no knob');
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  return async (from, to) => {
+    const r = 60;
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    for (let a = from; a <= to; a += 10) {
+      const rad = (a * Math.PI) / 180;
+      await page.mouse.move(cx - Math.sin(rad) * r, cy + Math.cos(rad) * r);
+    }
+    await page.mouse.up();
+  };
+}
+
 const card = (page: Page, name: string) => page.locator('.device-card', { hasText: name });
 const confirmYes = (page: Page) => page.locator('.confirm-layer .confirm-yes');
 
@@ -118,24 +138,8 @@ test.describe('device page and configuration', () => {
     await expect(page).toHaveURL(/\/deviceConfig\?type=1&/);
     await expect(page.getByTestId('knob')).toBeVisible();
 
-    // Whole day first: one level everywhere. The knob is measured once the screen has slid in.
-    await settled(page);
-    const knob = page.locator('.knob-face');
-    const box = await knob.boundingBox();
-    if (!box) throw new Error('no knob');
-    const cx = box.x + box.width / 2;
-    const cy = box.y + box.height / 2;
-    const circle = async (from: number, to: number) => {
-      // Clockwise directions from the touch-down point: 0 down, 90 left, 180 up, 270 right.
-      const r = 60;
-      await page.mouse.move(cx, cy);
-      await page.mouse.down();
-      for (let a = from; a <= to; a += 10) {
-        const rad = (a * Math.PI) / 180;
-        await page.mouse.move(cx - Math.sin(rad) * r, cy + Math.cos(rad) * r);
-      }
-      await page.mouse.up();
-    };
+    // Whole day first: one level everywhere.
+    const circle = await knobCircler(page);
     // Round the left side: every step lowers the level, down to the lowest.
     await circle(10, 170);
     await circle(10, 170);
@@ -157,6 +161,22 @@ test.describe('device page and configuration', () => {
     // Coming back reads the settings from the server: time-sharing on, 8-12 at 26 %.
     await page.reload();
     await expect(page.getByTestId('period-2')).toContainText('26%', { timeout: 10_000 });
+  });
+
+  test('a local screen opened from its card is driven through the gateway, without a success message', async ({ page, request }) => {
+    const kiosk = await screenByName(request, 'Kiosk-Local-128x64');
+    await signIn(page);
+    await openDevice(page, 'Kiosk-Local-128x64');
+    await page.getByTestId('entry-config').click();
+    const circle = await knobCircler(page);
+    await circle(190, 350);
+    await circle(190, 350);
+    await expect(page.getByTestId('knob-percent')).toHaveText('100');
+    await expect.poll(async () => (await screenState(request, kiosk.mac)).brightness, { timeout: 10_000 }).toEqual(Array(24).fill(31));
+    await expect(toast(page, 'Adjust brightness successfully')).toHaveCount(0);
+    await page.getByTestId('section-131').click();
+    await page.getByTestId('sync-clock').click();
+    await expect(toast(page, 'Sync system time successfully')).toBeVisible();
   });
 
   test('a daily schedule picked on the wheel reaches the screen', async ({ page, request }) => {

@@ -11,6 +11,7 @@ import {
   inGroup,
   isBoundInCloud,
   isLocalDevice,
+  localMacOf,
   nextSceneId,
   readGroups,
   refreshedList,
@@ -37,13 +38,21 @@ describe('isLocalDevice', () => {
   it.each([
     ['the MAC of a record with isLocal set', 'AA:BB:CC:00:00:01', true],
     ['the MAC of a record with netType local', 'AA:BB:CC:00:00:02', true],
-    ['the id of a local record (ids are not MACs)', '7', false],
+    ['the id of a local record, as its card opens it', '7', true],
+    ['the id of a cloud record', '9', false],
     ['the MAC of a cloud record', 'AA:BB:CC:00:00:03', false],
     ['the MAC in other case', 'aa:bb:cc:00:00:01', false],
     ['an unknown MAC', 'FF:FF:FF:FF:FF:FF', false],
   ])('%s gives %s', (_, id, expected) => {
     deviceCache.records = [local, byNetType, cloud];
     expect(isLocalDevice(id)).toBe(expected);
+  });
+
+  it('gives the MAC through which a local screen is driven', () => {
+    deviceCache.records = [local, byNetType, cloud];
+    expect(localMacOf('7')).toBe('AA:BB:CC:00:00:01');
+    expect(localMacOf('AA:BB:CC:00:00:02')).toBe('AA:BB:CC:00:00:02');
+    expect(localMacOf('9')).toBeUndefined();
   });
 
   it('gives false while the cache is empty', () => {

@@ -83,9 +83,25 @@ export function loadDeviceList(): Promise<DeviceRecord[]> {
   return requestDeviceList().then((records) => records ?? never<DeviceRecord[]>());
 }
 
-/** Whether the screen addressed by `id` (the route's id: a MAC address for a local screen) is driven locally. */
+function isLocalRecord(record: DeviceRecord): boolean {
+  return Boolean(record.isLocal) || record.netType === 'local';
+}
+
+/**
+ * The MAC address through which the screen addressed by `id` is driven locally, or undefined for a
+ * cloud screen. `id` is the route's id: the MAC address of a record without an id, else its id.
+ * A local screen listed with an id is found by that id too, so opening its card drives it locally.
+ */
+export function localMacOf(id: string): string | undefined {
+  const records = deviceCache.records.filter(isLocalRecord);
+  const byMac = records.find((record) => record.mac === id);
+  const byId = byMac ?? records.find((record) => record.id !== undefined && record.id !== null && String(record.id) === id);
+  return byId?.mac;
+}
+
+/** Whether the screen addressed by `id` (see `localMacOf`) is driven locally. */
 export function isLocalDevice(id: string): boolean {
-  return deviceCache.records.some((record) => record.mac === id && (Boolean(record.isLocal) || record.netType === 'local'));
+  return localMacOf(id) !== undefined;
 }
 
 /** The scene a record is filed under: its `licensePlateNumber` when set and non-zero, else its own `groupId`. */

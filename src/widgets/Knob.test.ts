@@ -106,4 +106,17 @@ describe('Knob', () => {
     await touch(wrapper, [[100, 100], [100, 90]]);
     expect(wrapper.emitted('change')).toEqual([[16], [17]]);
   });
+
+  it('the arrow keys move one step within the range and report it', async () => {
+    const wrapper = mountKnob();
+    const face = wrapper.find('.knob-face');
+    await face.trigger('keydown', { key: 'ArrowRight' });
+    await face.trigger('keydown', { key: 'ArrowDown' });
+    await face.trigger('keydown', { key: 'ArrowDown' });
+    await face.trigger('keydown', { key: 'Enter' });
+    expect(wrapper.emitted('change')).toEqual([[16], [15], [14]]);
+    wrapper.vm.setBright(31);
+    await face.trigger('keydown', { key: 'ArrowUp' });
+    expect(wrapper.emitted('change')?.at(-1)).toEqual([31]);
+  });
 });
