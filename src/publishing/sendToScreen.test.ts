@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setBaseUrl } from '@/core/config';
 import { getTerminalProgramsPlus, getTerminals, makeProgram } from '@/core/endpoints';
@@ -56,6 +58,20 @@ describe('sending to a cloud screen', () => {
       expect(outcome).toMatchObject({ ok: false, msg: 'Operation failed' });
     } finally {
       setBaseUrl(peers.url);
+    }
+  });
+
+  it('gives up on a server that takes the request and never answers, so the dialog does not wait forever', async () => {
+    const silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    setBaseUrl(`http://127.0.0.1:${(silent.address() as AddressInfo).port}`);
+    try {
+      const outcome = await sendToScreen(lobby, [programIds[0]!], false, 300);
+      expect(outcome).toMatchObject({ ok: false, msg: 'Operation failed' });
+    } finally {
+      setBaseUrl(peers.url);
+      silent.closeAllConnections();
+      silent.close();
     }
   });
 });

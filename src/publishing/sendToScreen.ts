@@ -58,11 +58,35 @@ async function sendCloud(target: SendTarget, newIds: readonly number[], update: 
     : { target, ok: false, msg: answer.msg || translate('index.error'), programIds };
 }
 
-/** Sends the programs to one screen; never rejects: a lost connection is a failed outcome. */
-export async function sendToScreen(target: SendTarget, programIds: readonly (number | string)[], update: boolean): Promise<SendOutcome> {
+/** Longer than any healthy send; after it the screen counts as failed, so the loading mask can come down. */
+export const SEND_TIMEOUT_MS = 30_000;
+
+class SendTimeout extends Error {
+  override name = 'SendTimeout';
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new SendTimeout(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Sends the programs to one screen; never rejects: a lost connection, or no answer in time, is a
+ * failed outcome. A send given up on may still arrive later; sending again is harmless, since a
+ * screen's playlist holds each program once.
+ */
+export async function sendToScreen(
+  target: SendTarget,
+  programIds: readonly (number | string)[],
+  update: boolean,
+  timeoutMs = SEND_TIMEOUT_MS,
+): Promise<SendOutcome> {
   const ids = playlistOrder(programIds);
   try {
-    return target.local ? await sendLocal(target, ids) : await sendCloud(target, ids, update);
+    return await withTimeout(target.local ? sendLocal(target, ids) : sendCloud(target, ids, update), timeoutMs);
   } catch (error) {
     console.warn('Sending to', target.name, 'failed', error);
     return { target, ok: false, msg: translate('index.error'), programIds: ids };
