@@ -65,7 +65,8 @@ class SendTimeout extends Error {
   override name = 'SendTimeout';
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+/** The work's result, or a rejection when it has not settled within `ms`. */
+export function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new SendTimeout(`no answer within ${ms} ms`)), ms);
