@@ -3,7 +3,9 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const sources = ['src', 'index.html', 'vite.config.ts', 'package.json'];
+const sources = ['src', 'index.html', 'viewer.html', 'vite.config.ts', 'package.json'];
+/** The pages of the build: the app, and the simulator's viewer. */
+const pages = ['index.html', 'viewer.html'];
 
 function newestChange(path: string): number {
   const stat = statSync(path);
@@ -13,9 +15,9 @@ function newestChange(path: string): number {
 
 /** Builds the app when dist/ is missing or older than any of its sources. */
 export function buildAppIfStale(): void {
-  const built = join(root, 'dist', 'index.html');
+  const built = pages.map((page) => join(root, 'dist', page));
   const sourceTime = Math.max(...sources.map((s) => join(root, s)).filter(existsSync).map(newestChange));
-  if (existsSync(built) && statSync(built).mtimeMs >= sourceTime) return;
+  if (built.every((page) => existsSync(page) && statSync(page).mtimeMs >= sourceTime)) return;
   console.log('Building the app…');
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 }

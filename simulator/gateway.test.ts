@@ -1,5 +1,9 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFleet } from './fleet.ts';
+import { buildGateway } from './gateway.ts';
 import { startSimulator, type RunningSimulator } from './start.ts';
 
 // No server behind this address: the local-screen protocol works without the cloud.
@@ -142,10 +146,42 @@ describe('local control', () => {
 });
 
 describe('viewer', () => {
-  it('serves the page and the screens it draws', async () => {
-    const page = await running.gateway.inject({ method: 'GET', url: '/' });
-    expect(page.headers['content-type']).toMatch(/text\/html/);
+  let built: string;
+  beforeAll(async () => {
+    built = await mkdtemp(join(tmpdir(), 'orlavy-viewer-'));
+  });
+  afterAll(() => rm(built, { recursive: true, force: true }));
+
+  it('serves the built viewer page and its assets, and the screens it draws', async () => {
+    await mkdir(join(built, 'assets'), { recursive: true });
+    await writeFile(join(built, 'viewer.html'), '<!doctype html><title>viewer</title><script type="module" src="./assets/viewer-1.js"></script>');
+    await writeFile(join(built, 'assets', 'viewer-1.js'), 'export const drawn = true;');
+    const gateway = await buildGateway(running.simulator, { builtApp: built });
+    try {
+      const page = await gateway.inject({ method: 'GET', url: '/' });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toMatch(/text\/html/);
+      expect(page.body).toContain('./assets/viewer-1.js');
+      const script = await gateway.inject({ method: 'GET', url: '/assets/viewer-1.js' });
+      expect([script.statusCode, script.headers['content-type'], script.body]).toEqual([200, expect.stringMatching(/javascript/), 'export const drawn = true;']);
+      expect((await gateway.inject({ method: 'GET', url: '/assets/../viewer.html' })).body).not.toContain('<title>viewer');
+      expect((await gateway.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404);
+    } finally {
+      await gateway.close();
+    }
     const { body } = await call('GET', '/screens');
     expect((body.screens as { name: string }[]).map((s) => s.name)).toEqual(fleet.screens.map((s) => s.name));
+  });
+
+  it('says how to build the viewer when the build is missing', async () => {
+    const gateway = await buildGateway(running.simulator, { builtApp: join(built, 'nothing-here') });
+    try {
+      const page = await gateway.inject({ method: 'GET', url: '/' });
+      expect(page.statusCode).toBe(503);
+      expect(page.headers['content-type']).toMatch(/text\/html/);
+      expect(page.body).toContain('npm run build');
+    } finally {
+      await gateway.close();
+    }
   });
 });

@@ -1,16 +1,27 @@
 // The local-screen protocol on the gateway port (what the phone speaks to screens near it), plus the viewer.
-import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Screen } from './screen.ts';
-import { screenView } from './screenView.ts';
+import { screenView, type ScreensAnswer } from './screenView.ts';
 import type { Simulator } from './simulator.ts';
 
 /** Answer codes of the protocol: 0 success, 1 refused (the msg says why), 400 malformed request, 404 unknown screen. */
 export const LocalCode = { ok: 0, refused: 1, badRequest: 400, unknownScreen: 404 } as const;
 
-const viewerPage = readFileSync(new URL('./viewer.html', import.meta.url), 'utf8');
+/** The app's build, which holds the viewer page (it draws programs with the app's own preview). */
+const builtApp = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+
+const notBuiltPage = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Orlavy screen simulator</title></head>
+<body style="font: 15px/1.5 system-ui, sans-serif; margin: 40px">
+<p>The viewer is part of the app's build, which is not there yet: run <code>npm run build</code>, then reload this page.</p>
+<p>The screens' state stays readable at <a href="screens">/screens</a>.</p>
+</body></html>`;
 
 const macParam = Type.Object({ mac: Type.String({ minLength: 1, maxLength: 32 }) });
 const level = Type.Integer();
@@ -37,7 +48,13 @@ function discovered(screen: Screen, index: number, isBlue: 0 | 1): DiscoveredScr
   };
 }
 
-export async function buildGateway(simulator: Simulator, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export interface GatewayOptions {
+  logger?: boolean;
+  /** Folder of the app's build with the viewer page and its assets; the repository's dist/ when not given. */
+  builtApp?: string;
+}
+
+export async function buildGateway(simulator: Simulator, options: GatewayOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 32 * 1024 * 1024 }).withTypeProvider<TypeBoxTypeProvider>();
   // The phone app runs from any origin (a web view, a development server), and the screens hold no secrets of it.
   await app.register(cors, { origin: '*', methods: ['GET', 'POST'] });
@@ -62,9 +79,19 @@ export async function buildGateway(simulator: Simulator, options: { logger?: boo
   };
   const answer = (outcome: { ok: boolean; msg?: string }) => (outcome.ok ? { code: LocalCode.ok, msg: outcome.msg ?? 'ok' } : { code: LocalCode.refused, msg: outcome.msg });
 
-  app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(viewerPage));
+  // The build may be made or redone while the simulator runs, so the page is read on every visit.
+  const built = options.builtApp ?? builtApp;
+  await app.register(fastifyStatic, { root: join(built, 'assets'), prefix: '/assets/', index: false, dotfiles: 'deny', suppressWarning: true });
+  app.get('/', async (_request, reply) => {
+    const page = await readFile(join(built, 'viewer.html'), 'utf8').catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return undefined;
+      throw error;
+    });
+    if (page === undefined) return reply.code(503).type('text/html; charset=utf-8').send(notBuiltPage);
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+  });
 
-  app.get('/screens', { schema: { querystring: Type.Object({ all: Type.Optional(Type.String()) }) } }, (request) => {
+  app.get('/screens', { schema: { querystring: Type.Object({ all: Type.Optional(Type.String()) }) } }, (request): ScreensAnswer => {
     const now = simulator.currentTime();
     const all = request.query.all === '1';
     const extra = simulator.screens.filter((screen) => screen.extra);

@@ -26,6 +26,12 @@ export interface ScreenView {
   playing: { id: number; name: string; seconds: number; startedAt: string; document: ProgramDocumentLike | null } | null;
 }
 
+/** `GET /screens`: the drawn screens, and a count of the generated load screens. */
+export interface ScreensAnswer {
+  screens: ScreenView[];
+  extra: { count: number; online: number };
+}
+
 export function screenView(screen: Screen, now: number): ScreenView {
   const playing = screen.playing();
   return {

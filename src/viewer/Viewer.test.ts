@@ -1,0 +1,124 @@
+// The viewer against a running simulator: what it reads from /screens, drawn by the app's own program preview.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import ProgramPreview from '@/programs/preview/ProgramPreview.vue';
+import { samplePrograms } from '@/programs/samples';
+import { readFleet } from '../../simulator/fleet.ts';
+import Viewer from './Viewer.vue';
+import type { ScreensAnswer } from './screens';
+
+// Every preview counts as on screen, so its clocks tick as they do in a browser window.
+vi.stubGlobal('IntersectionObserver', undefined);
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const fleet = readFleet(join(root, 'simulator', 'fleet.json'));
+const programs = samplePrograms('http://media.test');
+const program = (name: string) => programs.find((p) => p.name === name)!;
+const macOf = (name: string) => fleet.screens.find((s) => s.name === name)!.mac;
+
+let simulator: ChildProcess;
+let dataDir: string;
+let gateway: string;
+let nextId = 1;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'orlavy-viewer-test-'));
+  // No server behind the address: cloud screens stay offline, local ones answer the phone.
+  const flags = ['--server', 'http://127.0.0.1:9', '--gateway-port', '0', '--host', '127.0.0.1', '--data-dir', dataDir, '--restart-seconds', '60'];
+  simulator = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'simulator/main.ts'), ...flags], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  gateway = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: simulator.stdout! }).on('line', (line) => {
+      const address = /gateway and viewer on (\S+?)\/?$/.exec(line)?.[1];
+      if (address) resolve(address);
+    });
+    simulator.once('exit', (code) => reject(new Error(`The simulator stopped before it listened (exit ${code})`)));
+  });
+}, 30000);
+afterAll(async () => {
+  const exited = new Promise((resolve) => simulator.once('exit', resolve));
+  simulator.kill('SIGTERM');
+  await exited;
+  await rm(dataDir, { recursive: true, force: true });
+}, 30000);
+
+async function local(mac: string, path: string, body: object): Promise<void> {
+  const response = await fetch(`${gateway}/local/screens/${mac}/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(await response.json()).toMatchObject({ code: 0 });
+}
+const play = (mac: string, name: string) => local(mac, 'programs', { programs: [{ id: nextId++, name, content: program(name).content }] });
+const load = async () => (await fetch(`${gateway}/screens`)).json() as Promise<ScreensAnswer>;
+
+async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('condition not reached in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await flushPromises();
+  }
+}
+
+const card = (viewer: VueWrapper, name: string) => viewer.get(`[data-mac="${macOf(name)}"]`);
+
+describe('viewer', () => {
+  it('draws what each screen plays with the program preview, and covers screens that show nothing', async () => {
+    await play(macOf('Kiosk-Local-128x64'), 'Welcome 128*64');
+    await local(macOf('Kiosk-Local-128x64'), 'brightness', { values: Array(24).fill(10) });
+    await play(macOf('Stand-Local-64x32'), 'Clock 64*32');
+    await local(macOf('Stand-Local-64x32'), 'autoPower', { startHour: 192, startMin: 192, endHour: 192, endMin: 192 });
+    // A cloud screen cut off from the server goes on playing, by its own clock.
+    await play(macOf('Desk-64x32'), 'Clock 64*32');
+    await local(macOf('Desk-64x32'), 'clock', { time: '2031-05-06T07:08:09Z' });
+
+    const viewer = mount(Viewer, { props: { load, intervalMs: 20 } });
+    await until(() => viewer.findAll('.card').length === fleet.screens.length);
+    expect(viewer.get('[data-test=summary]').text()).toBe(`${fleet.screens.length} screens, 2 online`);
+
+    const kiosk = card(viewer, 'Kiosk-Local-128x64');
+    const preview = kiosk.findComponent(ProgramPreview);
+    expect(preview.text()).toContain('Welcome');
+    expect(preview.text()).toContain('Open 9:00-18:00');
+    // 128*64 LED pixels at the card's scale, dimmed to the hour's level.
+    const panel = preview.element as HTMLElement;
+    expect([panel.style.width, panel.style.height]).toEqual(['256px', '128px']);
+    expect((kiosk.get('[data-test=panel]').element as HTMLElement).style.filter).toBe('brightness(0.49)');
+    expect(kiosk.get('[data-test=state]').text()).toBe('online');
+    expect(kiosk.find('[data-test=overlay]').exists()).toBe(false);
+    expect(kiosk.text()).toContain('level 10 (32%)');
+
+    const stand = card(viewer, 'Stand-Local-64x32');
+    expect(stand.get('[data-test=overlay]').text()).toBe('power off');
+    expect(stand.findComponent(ProgramPreview).exists()).toBe(false);
+
+    const desk = card(viewer, 'Desk-64x32');
+    expect(desk.get('[data-test=state]').text()).toBe('offline');
+    expect(desk.find('[data-test=overlay]').exists()).toBe(false);
+    expect(desk.get('.preview-clock').text()).toContain('2031');
+
+    const newBox = card(viewer, 'NewBox-128x64');
+    expect([newBox.get('[data-test=state]').text(), newBox.get('[data-test=overlay]').text()]).toEqual(['awaiting Wi-Fi', 'waiting for Wi-Fi settings']);
+    expect(card(viewer, 'Lobby-192x80').get('[data-test=overlay]').text()).toBe('no program');
+
+    // A restart blanks the panel until the screen is back.
+    await local(macOf('Kiosk-Local-128x64'), 'restart', {});
+    await until(() => card(viewer, 'Kiosk-Local-128x64').find('[data-test=overlay]').exists());
+    expect(card(viewer, 'Kiosk-Local-128x64').get('[data-test=overlay]').text()).toBe('restarting…');
+    expect(card(viewer, 'Kiosk-Local-128x64').findComponent(ProgramPreview).exists()).toBe(false);
+    viewer.unmount();
+  });
+
+  it('says when the simulator cannot be reached, keeping the screens it last saw', async () => {
+    let reachable = true;
+    const viewer = mount(Viewer, { props: { load: () => (reachable ? load() : Promise.reject(new Error('refused'))), intervalMs: 20 } });
+    await until(() => viewer.findAll('.card').length > 0);
+    reachable = false;
+    await until(() => viewer.get('[data-test=status]').text() === 'simulator not reachable');
+    expect(viewer.findAll('.card')).toHaveLength(fleet.screens.length);
+    viewer.unmount();
+  });
+});

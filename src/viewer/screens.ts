@@ -1,0 +1,12 @@
+// What the viewer reads: the simulator's GET /screens, on the origin that served the page.
+import type { ScreensAnswer } from '../../simulator/screenView.ts';
+
+export type { ScreensAnswer, ScreenView } from '../../simulator/screenView.ts';
+
+export type LoadScreens = () => Promise<ScreensAnswer>;
+
+export async function fetchScreens(): Promise<ScreensAnswer> {
+  const response = await fetch('screens', { cache: 'no-store' });
+  if (!response.ok) throw new Error(`The simulator answered ${response.status}`);
+  return (await response.json()) as ScreensAnswer;
+}
