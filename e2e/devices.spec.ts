@@ -15,6 +15,7 @@ interface ScreenState {
   network: string;
   power: 'on' | 'off';
   brightness: number[];
+  autoPower: number[] | null;
   terminalId: number | null;
 }
 
@@ -194,14 +195,14 @@ test.describe('device page and configuration', () => {
     // Scroll the hour wheel one item down with the mouse wheel, then save.
     await picker.locator('.time-picker-wheel[data-kind=hour]').hover();
     await page.mouse.wheel(0, 100);
-    const hour = await picker.locator('.time-picker-wheel[data-kind=hour]').getAttribute('data-index');
+    // The wheel opened at 22 (the default shutdown time) and rests one item on.
+    await expect(picker.locator('.time-picker-wheel[data-kind=hour]')).toHaveAttribute('data-index', '23');
     await picker.locator('.time-picker-confirm').click();
     await expect(toast(page, 'Set timer switch successfully')).toBeVisible();
-    const shutdown = await page.getByTestId('shutdown-time').locator('.time-value').textContent();
-    expect(shutdown?.startsWith(String(hour).padStart(2, '0'))).toBe(true);
-    const [boot = '', end = ''] = [await page.getByTestId('boot-time').locator('.time-value').textContent(), shutdown];
-    const numbers = [...boot.split(':'), ...end.split(':')].map(Number);
-    await expect.poll(async () => (await screenState(request, screen.mac) as unknown as { autoPower: number[] | null }).autoPower, { timeout: 10_000 }).toEqual(numbers);
+    await expect(page.getByTestId('shutdown-time').locator('.time-value')).toHaveText('23:00');
+    const boot = (await page.getByTestId('boot-time').locator('.time-value').textContent()) ?? '';
+    const expected = [...boot.split(':').map(Number), 23, 0];
+    await expect.poll(async () => (await screenState(request, screen.mac)).autoPower, { timeout: 10_000 }).toEqual(expected);
   });
 });
 
