@@ -295,7 +295,6 @@ test.describe('a screen\'s program list', () => {
     await expect.poll(shownIds).toEqual([a, c, d]);
     await expect(entries(page).nth(2)).toHaveClass(/pending/);
     await expect(page.locator('[data-test=device-program-save]')).toBeVisible();
-    await page.screenshot({ path: 'test-results/publishing-pending.png' });
 
     // Long-press D and drag it above A.
     const last = await settledBox(entries(page).nth(2));
@@ -312,6 +311,8 @@ test.describe('a screen\'s program list', () => {
     await page.mouse.up();
     await expect.poll(shownIds).toEqual([d, a, c]);
     await expect(page).toHaveURL(/\/deviceProgram/);
+    await settledBox(entries(page).nth(0));
+    await page.screenshot({ path: 'test-results/publishing-reordered.png' });
 
     await page.locator('[data-test=device-program-save]').click();
     await expect(toast(page, 'Sent successfully')).toBeVisible();
