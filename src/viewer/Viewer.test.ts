@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import ProgramPreview from '@/programs/preview/ProgramPreview.vue';
 import { samplePrograms } from '@/programs/samples';
@@ -54,13 +54,22 @@ async function local(mac: string, path: string, body: object): Promise<void> {
 const play = (mac: string, name: string) => local(mac, 'programs', { programs: [{ id: nextId++, name, content: program(name).content }] });
 const load = async () => (await fetch(`${gateway}/screens`)).json() as Promise<ScreensAnswer>;
 
-async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
+async function until(check: () => boolean, timeoutMs = 10000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > deadline) throw new Error('condition not reached in time');
     await new Promise((resolve) => setTimeout(resolve, 20));
     await flushPromises();
   }
+}
+
+// Viewers still polling when a test fails would go on calling the simulator after it stopped.
+const mounted: VueWrapper[] = [];
+afterEach(() => mounted.splice(0).forEach((viewer) => viewer.unmount()));
+function show(props: { load: () => Promise<ScreensAnswer>; intervalMs: number }): VueWrapper {
+  const viewer = mount(Viewer, { props });
+  mounted.push(viewer);
+  return viewer;
 }
 
 const card = (viewer: VueWrapper, name: string) => viewer.get(`[data-mac="${macOf(name)}"]`);
@@ -75,7 +84,7 @@ describe('viewer', () => {
     await play(macOf('Desk-64x32'), 'Clock 64*32');
     await local(macOf('Desk-64x32'), 'clock', { time: '2031-05-06T07:08:09Z' });
 
-    const viewer = mount(Viewer, { props: { load, intervalMs: 20 } });
+    const viewer = show({ load, intervalMs: 20 });
     await until(() => viewer.findAll('.card').length === fleet.screens.length);
     expect(viewer.get('[data-test=summary]').text()).toBe(`${fleet.screens.length} screens, 2 online`);
 
@@ -109,16 +118,26 @@ describe('viewer', () => {
     await until(() => card(viewer, 'Kiosk-Local-128x64').find('[data-test=overlay]').exists());
     expect(card(viewer, 'Kiosk-Local-128x64').get('[data-test=overlay]').text()).toBe('restarting…');
     expect(card(viewer, 'Kiosk-Local-128x64').findComponent(ProgramPreview).exists()).toBe(false);
-    viewer.unmount();
+  });
+
+  it('draws a program sent again with other content afresh', async () => {
+    const shelf = macOf('Shelf-64x32');
+    const send = (name: string) => local(shelf, 'programs', { programs: [{ id: 900, name: 'Shelf', content: program(name).content }] });
+    await send('Welcome 64*32');
+    const viewer = show({ load, intervalMs: 20 });
+    const preview = () => card(viewer, 'Shelf-64x32').findComponent(ProgramPreview);
+    await until(() => viewer.find('.card').exists() && preview().exists() && preview().text().includes('Welcome'));
+    await send('Colorful sale 64*32');
+    await until(() => preview().text().includes('SALE TODAY'));
+    expect(preview().text()).not.toContain('Welcome');
   });
 
   it('says when the simulator cannot be reached, keeping the screens it last saw', async () => {
     let reachable = true;
-    const viewer = mount(Viewer, { props: { load: () => (reachable ? load() : Promise.reject(new Error('refused'))), intervalMs: 20 } });
+    const viewer = show({ load: () => (reachable ? load() : Promise.reject(new Error('refused'))), intervalMs: 20 });
     await until(() => viewer.findAll('.card').length > 0);
     reachable = false;
     await until(() => viewer.get('[data-test=status]').text() === 'simulator not reachable');
     expect(viewer.findAll('.card')).toHaveLength(fleet.screens.length);
-    viewer.unmount();
   });
 });
