@@ -59,6 +59,18 @@ describe('ProgramPreview', () => {
     expect(observed.size).toBe(0);
   });
 
+  it('draws at a given scale of the screen size, its clocks moved by the screen clock offset on and off screen', async () => {
+    const wrapper = mount(ProgramPreview, { props: { proData: data([clockWindow]), size: { w: 192, h: 80 }, scale: 1.5, clockOffset: -90_000 } });
+    const panel = wrapper.element as HTMLElement;
+    expect([panel.style.width, panel.style.height]).toEqual(['288px', '120px']);
+    expect(wrapper.get('.preview-clock').text()).toBe('2026-01-02,Fri. 03:02:35');
+    show(wrapper.element, true);
+    vi.advanceTimersByTime(1000);
+    await nextTick();
+    expect(wrapper.get('.preview-clock').text()).toBe('2026-01-02,Fri. 03:02:36');
+    wrapper.unmount();
+  });
+
   it('runs one clock for many visible tiles', async () => {
     const tiles = [1, 2, 3].map(() => mount(ProgramPreview, { props: { proData: data([clockWindow]), size: { w: 192, h: 80 } } }));
     for (const t of tiles) show(t.element, true);
