@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -18,7 +18,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitForHttp(url: string, child: ChildProcess, timeoutMs = 30_000): Promise<void> {
+export async function waitForHttp(url: string, child: ChildProcess, timeoutMs = 30_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`${url}: the process exited with ${child.exitCode}`);
@@ -44,13 +44,13 @@ async function waitForFleetOnline(screensUrl: string, child: ChildProcess, timeo
   throw new Error(`the simulated screens did not come online within ${timeoutMs} ms`);
 }
 
-function start(script: string, env: NodeJS.ProcessEnv): ChildProcess {
+export function start(script: string, env: NodeJS.ProcessEnv): ChildProcess {
   // detached: the process gets its own group, so the whole tree can be stopped at the end.
   return spawn('npx', ['tsx', script], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'], detached: true });
 }
 
 /** Stops the process group and waits (a few seconds at most) until the process has exited. */
-function stop(child: ChildProcess): Promise<void> {
+export function stop(child: ChildProcess): Promise<void> {
   if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   const exited = new Promise<void>((resolve) => {
     child.once('exit', () => resolve());
