@@ -17,8 +17,8 @@ vi.mock('@/bridge/user', () => ({ userPlugin: native }));
 
 const server = useRealServer();
 
-beforeAll(() => {
-  setLanguage('en');
+beforeAll(async () => {
+  await setLanguage('en');
 });
 
 beforeEach(() => {

@@ -11,8 +11,8 @@ import { openLogin, signInAs } from './testing/loginScreen';
 
 useRealServer();
 
-beforeAll(() => {
-  setLanguage('en');
+beforeAll(async () => {
+  await setLanguage('en');
 });
 
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { currentLanguage } from '@/core/i18n/translate';
+import { currentLanguage, loadLanguage } from '@/core/i18n/translate';
 import { CLOCK_PATTERNS, FONT_SIZES } from './document';
 import { clockFormatOptions, effectLabel, effectOptions, fontSizeOptions, mediaTypeOptions, timezoneOptions } from './editContants';
 
@@ -27,7 +27,8 @@ describe('entry effects', () => {
     expect(effectLabel(code)).toBe(label);
   });
 
-  it('is labelled anew in the language of the moment', () => {
+  it('is labelled anew in the language of the moment', async () => {
+    await loadLanguage('zh');
     currentLanguage.value = 'zh';
     const zh = effectOptions();
     expect(zh[0]?.label).not.toBe('Show immediately');

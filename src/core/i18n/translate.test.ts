@@ -4,12 +4,15 @@ import { zh } from './zh';
 import { jp } from './jp';
 import type { MessageKey } from './translate';
 
-// The module reads the stored language once, when it is first imported.
+// The module reads the stored language once, when it is first imported; the application then fetches
+// that language's table before it shows anything.
 async function startWith(stored: string | null) {
   localStorage.clear();
   if (stored !== null) localStorage.setItem('language', stored);
   vi.resetModules();
-  return import('./translate');
+  const module = await import('./translate');
+  await module.loadStartLanguage();
+  return module;
 }
 
 beforeEach(() => localStorage.clear());
@@ -103,7 +106,11 @@ describe('setLanguage', () => {
     const tabTitle = computed(() => first.translate('footbar.tab2'));
     expect(tabTitle.value).toBe('Program');
 
-    first.setLanguage('jp');
+    const switching = first.setLanguage('jp');
+    // Until the Japanese table is here, everything stays English rather than showing key paths.
+    expect(first.currentLanguage.value).toBe('en');
+    expect(tabTitle.value).toBe('Program');
+    await switching;
     expect(first.currentLanguage.value).toBe('jp');
     expect(tabTitle.value).toBe(jp.footbar.tab2);
     expect(localStorage.getItem('language')).toBe('jp');
@@ -111,6 +118,7 @@ describe('setLanguage', () => {
     vi.resetModules();
     const restarted = await import('./translate');
     expect(restarted.currentLanguage.value).toBe('jp');
+    await restarted.loadStartLanguage();
     expect(restarted.translate('footbar.tab2')).toBe(jp.footbar.tab2);
   });
 
@@ -119,7 +127,15 @@ describe('setLanguage', () => {
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new Error('quota');
     });
-    setLanguage('zh');
+    await setLanguage('zh');
+    expect(translate('footbar.tab3')).toBe(zh.footbar.tab3);
+  });
+
+  it('switches back to a table fetched before without waiting', async () => {
+    const { setLanguage, translate } = await startWith('zh');
+    void setLanguage('en');
+    expect(translate('footbar.tab3')).toBe('My');
+    void setLanguage('zh');
     expect(translate('footbar.tab3')).toBe(zh.footbar.tab3);
   });
 });

@@ -2,9 +2,7 @@ import { ref } from 'vue';
 import { localStore } from '@/core/storage';
 import { appTexts } from './appTexts';
 import { en } from './en';
-import { jp } from './jp';
 import type { MessageKey } from './messages';
-import { zh } from './zh';
 
 export type { MessageKey } from './messages';
 
@@ -15,7 +13,15 @@ export type Language = (typeof languages)[number];
 export const LANGUAGE_KEY = 'language';
 
 type Table = Record<string, Record<string, string> | undefined>;
-const tables: Record<Language, Table> = { zh, en, jp };
+
+// English, the default, comes with the application; the other tables are fetched when first chosen,
+// so that a start never carries the texts of languages it does not show.
+const tables: Partial<Record<Language, Table>> = { en };
+const loaders: Record<Language, () => Promise<Table>> = {
+  en: () => Promise.resolve(en),
+  zh: () => import('./zh').then((module) => module.zh),
+  jp: () => import('./jp').then((module) => module.jp),
+};
 
 export function isLanguage(value: unknown): value is Language {
   return typeof value === 'string' && (languages as readonly string[]).includes(value);
@@ -33,8 +39,30 @@ function storedLanguage(): Language {
   }
 }
 
-/** The language of every lookup; reactive, so texts read in templates follow a change at once. */
+/**
+ * The language of every lookup; reactive, so texts read in templates follow a change at once. At start it
+ * is the stored language, whose table `loadLanguage` must have fetched before the first text is shown.
+ */
 export const currentLanguage = ref<Language>(storedLanguage());
+
+/** Fetches the table of `lang` unless it is already here; rejects when it cannot be fetched. */
+export async function loadLanguage(lang: Language): Promise<void> {
+  if (tables[lang]) return;
+  tables[lang] = await loaders[lang]();
+}
+
+/**
+ * Fetches the table of the language the application starts in. When it cannot be had, the run continues
+ * in English rather than showing key paths; the stored choice is kept for the next start.
+ */
+export async function loadStartLanguage(): Promise<void> {
+  try {
+    await loadLanguage(currentLanguage.value);
+  } catch (error) {
+    console.warn(`The ${currentLanguage.value} texts could not be loaded; showing English`, error);
+    currentLanguage.value = 'en';
+  }
+}
 
 /**
  * The text of `path` in the current language, exactly as stored. A path the current table does
@@ -49,18 +77,30 @@ export function translate(path: MessageKey): string {
   return lookUp(tables[language], groupName, keyName) ?? lookUp(appTexts[language], groupName, keyName) ?? path;
 }
 
-function lookUp(table: Table, groupName: string, keyName: string): string | undefined {
+function lookUp(table: Table | undefined, groupName: string, keyName: string): string | undefined {
   // Own entries only: names such as "constructor" must not reach inherited object members.
-  const group = Object.hasOwn(table, groupName) ? table[groupName] : undefined;
+  const group = table && Object.hasOwn(table, groupName) ? table[groupName] : undefined;
   return group && Object.hasOwn(group, keyName) ? group[keyName] : undefined;
 }
 
-/** Switches every later lookup to `lang` and keeps the choice for the next start. */
-export function setLanguage(lang: Language): void {
+function switchTo(lang: Language): void {
   currentLanguage.value = lang;
   try {
     localStore.set(LANGUAGE_KEY, lang);
   } catch {
     // The choice still holds for this run; it just cannot be kept.
   }
+}
+
+/**
+ * Switches every later lookup to `lang` and keeps the choice for the next start. The switch happens once
+ * the language's table is here (at once when it already is), so no screen ever shows key paths; when the
+ * table cannot be fetched, the promise rejects and the language stays as it was.
+ */
+export function setLanguage(lang: Language): Promise<void> {
+  if (tables[lang]) {
+    switchTo(lang);
+    return Promise.resolve();
+  }
+  return loadLanguage(lang).then(() => switchTo(lang));
 }
