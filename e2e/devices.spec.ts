@@ -277,6 +277,24 @@ test.describe('adding screens', () => {
     await expect(toast(page, 'Bind failed [Terminal not registered]')).toBeVisible();
   });
 
+  test('binding a screen the cloud already holds asks first', async ({ page }) => {
+    await signIn(page);
+    await page.goto(appUrl('/scan'));
+    await page.getByTestId('mode-scan').click();
+    const lobby = page.locator('.found-entry', { hasText: 'Lobby-192x80' });
+    await expect(lobby).toBeVisible({ timeout: 15_000 });
+    await lobby.click();
+    await page.getByTestId('bind').click();
+    await expect(page.locator('.confirm-layer')).toContainText('The same device has been added in the cloud, do you want to continue ?');
+    await page.locator('.confirm-layer .confirm-no').click();
+    await expect(page.getByTestId('config-sheet')).toBeVisible();
+    await page.getByTestId('bind').click();
+    await confirmYes(page).click();
+    // Bound to this account already: the server agrees and nothing changes.
+    await expect(toast(page, 'Bind successfully')).toBeVisible();
+    await expect(page.getByTestId('config-sheet')).toBeHidden();
+  });
+
   test('a manual add is kept and marked added in discovery; a new scene appears as a tab', async ({ page, request }) => {
     const kiosk = await screenByName(request, 'Kiosk-Local-128x64');
     await signIn(page);

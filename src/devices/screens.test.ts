@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent, type Component } from 'vue';
+import { devicePlugin } from '@/bridge/device';
 import { setBaseUrl } from '@/core/config';
 import { setMacLoginFlag, setSessionId } from '@/core/session';
 import { startFormRecorder, type FormRecorder } from '@/core/testing/formRecorder';
@@ -11,6 +12,7 @@ import Knob from '@/widgets/Knob.vue';
 import AddDevice from './AddDevice.vue';
 import Device from './Device.vue';
 import DeviceConfig from './DeviceConfig.vue';
+import DeviceInfo from './DeviceInfo.vue';
 import { deviceCache } from './deviceList';
 import EditGroup from './EditGroup.vue';
 import Index from './Index.vue';
@@ -24,6 +26,8 @@ const Blank = defineComponent({ render: () => null });
 beforeAll(async () => {
   peer = await startFormRecorder();
   setBaseUrl(peer.url);
+  // The browser build of the device plugin is loaded on its first call; load it before any screen asks.
+  await devicePlugin.readGroup();
 });
 
 afterAll(() => peer.close());
@@ -208,6 +212,39 @@ describe('DeviceConfig', () => {
     await wrapper.find('[data-testid=sync-clock]').trigger('click');
     await vi.waitFor(() => expect(toastTexts()).toContain('Sync system time successfully'));
     expect(posted('/tmnl/task/submitControlTask')).toEqual([{ terminalIds: '12', taskType: '131' }]);
+  });
+});
+
+describe('DeviceInfo', () => {
+  it('shows the registered name when none was given, and saves it with the scene "All" as -1', async () => {
+    localStorage.setItem('SCENE_GROUPS', JSON.stringify([{ id: 2, name: 'Hall' }]));
+    peer.answerWith(detail({ driver: 'P10', licensePlateNumber: '2', groupName: 'Hall' }));
+    const { wrapper } = await mountAt(DeviceInfo, '/deviceInfo?id=12&name=Lobby');
+    expect((wrapper.find('[data-testid=info-name]').element as HTMLInputElement).value).toBe('Lobby');
+    expect(wrapper.find('[data-testid=info-group]').text()).toBe('Hall');
+    await wrapper.find('[data-testid=info-group]').trigger('click');
+    await flushPromises();
+    // The picker opens on its first entry, "All".
+    document.querySelector<HTMLElement>('.picker-ok')?.click();
+    await flushPromises();
+    expect(wrapper.find('[data-testid=info-group]').text()).toBe('All');
+    peer.answerWith({ code: 0, msg: '' });
+    await wrapper.find('[data-testid=info-save]').trigger('click');
+    await vi.waitFor(() => expect(posted('/tmnl/terminal/updateTerminal')).toHaveLength(1));
+    expect(posted('/tmnl/terminal/updateTerminal')[0]).toEqual({
+      terminalId: '12', width: '192', height: '80', fleetName: 'Lobby', licensePlateNumber: '-1', driver: 'P10', phone: '',
+    });
+    await vi.waitFor(() => expect(toastTexts()).toContain('Saved successfully'));
+  });
+
+  it('warns when no scenes could be read, and shows a refusal\'s text', async () => {
+    peer.answerWith(detail({ groupName: 'Hall' }));
+    const { wrapper } = await mountAt(DeviceInfo, '/deviceInfo?id=12&name=Lobby');
+    await wrapper.find('[data-testid=info-group]').trigger('click');
+    expect(toastTexts()).toContain('The group information has not been obtained, please ensure that the group has been created');
+    peer.answerWith({ code: 3, msg: 'Name too long' });
+    await wrapper.find('[data-testid=info-save]').trigger('click');
+    await vi.waitFor(() => expect(toastTexts()).toContain('Name too long'));
   });
 });
 
