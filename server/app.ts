@@ -26,6 +26,7 @@ import { userRoutes } from './routes/user.ts';
 import { seed, type SeedResult } from './seed.ts';
 import { nonDecimalField } from './strictNumbers.ts';
 import { readSettings, type Settings } from './settings.ts';
+import { TaskSignal } from './taskSignal.ts';
 
 export interface BuildOptions {
   /** Settings to change from the defaults (which read the environment). */
@@ -42,6 +43,9 @@ export interface OrlavyApp extends FastifyInstance {
   /** What the first-start seed created (demo account, password) when it ran during this build. */
   seedResult: SeedResult | undefined;
 }
+
+/** A shorter look-up interval than this would keep the database busy for little gain. */
+const TASK_RECHECK_MIN_MS = 100;
 
 /** The field a validation error is about, for the user-facing message. */
 function invalidField(error: FastifyError): string {
@@ -81,16 +85,31 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
     bodyLimit: settings.contentMaxBytes * 2 + 64 * 1024,
     trustProxy: false,
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as OrlavyApp;
+  const repos = createRepositories(database.db, database.dialect, (terminalId) => taskSignal.notify(terminalId));
+  const taskSignal = new TaskSignal((terminalIds) => repos.tasks.newestPending(terminalIds), {
+    recheckMs: Math.max(TASK_RECHECK_MIN_MS, settings.taskRecheckMs),
+    onError: (error) => app.log.error({ err: error }, 'looking for tasks of waiting screens failed'),
+  });
   app.decorate('db', database.db);
-  app.decorate('repos', createRepositories(database.db, database.dialect));
+  app.decorate('repos', repos);
+  app.decorate('taskSignal', taskSignal);
   app.decorate('settings', settings);
   app.decorate('now', now);
-  app.decorate('inTransaction', <T>(work: (repos: Repositories) => Promise<T>) =>
-    database.db.transaction().execute((trx) => work(createRepositories(trx, database.dialect))),
-  );
+  app.decorate('inTransaction', async <T>(work: (repos: Repositories) => Promise<T>) => {
+    // Waiting screens are woken after the commit: before it, their look at the database would find nothing.
+    const queued = new Set<number>();
+    const result = await database.db.transaction().execute((trx) => work(createRepositories(trx, database.dialect, (terminalId) => queued.add(terminalId))));
+    for (const terminalId of queued) taskSignal.notify(terminalId);
+    return result;
+  });
   app.decorateRequest('userId', 0);
   app.decorateRequest('terminalsVersion', 0);
   app.decorate('seedResult', undefined);
+  // Before the server waits for requests in flight: long polls would hold it for their whole wait.
+  app.addHook('preClose', (done) => {
+    taskSignal.close();
+    done();
+  });
   app.addHook('onClose', async () => {
     await database.db.destroy();
   });

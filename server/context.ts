@@ -3,12 +3,15 @@ import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.ts';
 import type { Repositories } from './db/repositories.ts';
 import type { Settings } from './settings.ts';
+import type { TaskSignal } from './taskSignal.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
     repos: Repositories;
     settings: Settings;
+    /** Wakes screens waiting in `GET /agent/tasks` when a task is queued for them. */
+    taskSignal: TaskSignal;
     /** Milliseconds since the epoch; tests hand in their own clock. */
     now: () => number;
     /** Runs `work` with repositories inside one database transaction. */

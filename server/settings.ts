@@ -20,6 +20,8 @@ export interface Settings {
   /** Empty: a random password is generated on first seed and kept in `dataDir`. */
   demoPassword: string;
   heartbeatSeconds: number;
+  /** How often the tasks of screens waiting in a long poll are looked up, for tasks queued by other server processes. */
+  taskRecheckMs: number;
   sessionTtlMs: number;
   /** Largest accepted program `content`, in bytes. */
   contentMaxBytes: number;
@@ -61,6 +63,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     demoUser: text('DEMO_USER', 'demo'),
     demoPassword: text('DEMO_PASSWORD', ''),
     heartbeatSeconds: integer(env, 'HEARTBEAT_SECONDS', 10),
+    taskRecheckMs: integer(env, 'TASK_RECHECK_MS', 1000),
     sessionTtlMs: integer(env, 'SESSION_TTL_MS', 12 * 3600 * 1000),
     contentMaxBytes: integer(env, 'CONTENT_MAX_BYTES', 512 * 1024),
     imageMaxBytes: integer(env, 'IMAGE_MAX_BYTES', 4 * 1024 * 1024),

@@ -12,14 +12,15 @@ import { createTemplateRepository } from './templates.ts';
 import { createTerminalRepository } from './terminals.ts';
 import { createUserRepository } from './users.ts';
 
-export function createRepositories(db: Kysely<Database>, dialect: Dialect) {
+/** `onTaskQueued`: told of each task queued for a terminal (it wakes the screen's long poll). */
+export function createRepositories(db: Kysely<Database>, dialect: Dialect, onTaskQueued?: (terminalId: number) => void) {
   return {
     users: createUserRepository(db),
     sessions: createSessionRepository(db),
     terminals: createTerminalRepository(db, dialect),
     programs: createProgramRepository(db),
     playlists: createPlaylistRepository(db),
-    tasks: createTaskRepository(db),
+    tasks: createTaskRepository(db, onTaskQueued),
     media: createMediaRepository(db),
     templates: createTemplateRepository(db),
     releases: createReleaseRepository(db),

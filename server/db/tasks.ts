@@ -1,7 +1,18 @@
 import type { Kysely } from 'kysely';
 import type { Database, Task } from './schema.ts';
 
-export function createTaskRepository(db: Kysely<Database>) {
+/** Chunks of the recheck query, well below the bound-parameter limits of both databases. */
+const TERMINALS_PER_QUERY = 512;
+
+/** Pads a list of ids to a power of two (repeating one), so the query has few shapes for the statement cache. */
+function padded(ids: number[]): number[] {
+  let size = 1;
+  while (size < ids.length) size *= 2;
+  return [...ids, ...Array<number>(size - ids.length).fill(ids[0] ?? 0)];
+}
+
+/** `onQueued` hears of every queued task; inside a transaction the caller holds the calls until the commit. */
+export function createTaskRepository(db: Kysely<Database>, onQueued: (terminalId: number) => void = () => {}) {
   return {
     /**
      * Queues a task for a terminal. With `supersede`, pending tasks of the same type are dropped first:
@@ -22,10 +33,26 @@ export function createTaskRepository(db: Kysely<Database>) {
         .values({ terminalId, taskType, params: JSON.stringify(params), state: 'pending', resultMsg: null, createdAt: now, doneAt: null })
         .returning('id')
         .executeTakeFirstOrThrow();
+      onQueued(terminalId);
       return row.id;
     },
     pending(terminalId: number): Promise<Task[]> {
       return db.selectFrom('tasks').selectAll().where('terminalId', '=', terminalId).where('state', '=', 'pending').orderBy('id').execute();
+    },
+    /** The newest pending task id of each of these terminals that has one. */
+    async newestPending(terminalIds: number[]): Promise<Map<number, number>> {
+      const newest = new Map<number, number>();
+      for (let start = 0; start < terminalIds.length; start += TERMINALS_PER_QUERY) {
+        const rows = await db
+          .selectFrom('tasks')
+          .select((eb) => ['terminalId', eb.fn.max('id').as('newest')])
+          .where('terminalId', 'in', padded(terminalIds.slice(start, start + TERMINALS_PER_QUERY)))
+          .where('state', '=', 'pending')
+          .groupBy('terminalId')
+          .execute();
+        for (const row of rows) newest.set(row.terminalId, Number(row.newest));
+      }
+      return newest;
     },
     async countPending(terminalId: number): Promise<number> {
       const row = await db

@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox, Static, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import type { Terminal } from '../db/schema.ts';
+import type { Task, Terminal } from '../db/schema.ts';
 import { macAddress } from '../schemas.ts';
 import { isOnline } from '../terminalState.ts';
 
@@ -36,6 +36,14 @@ const heartbeatBody = Type.Object({
   power: Type.Optional(Type.Union([Type.Literal('on'), Type.Literal('off')])),
   autoPower: Type.Optional(Type.Union([Type.Array(level, { minItems: 4, maxItems: 4 }), Type.Null()])),
   clock: Type.Optional(Type.String({ maxLength: 40 })),
+});
+/** The longest a screen's `GET /agent/tasks` waits for a task: well inside common proxy and client timeouts. */
+export const MAX_TASK_WAIT_MS = 25_000;
+const taskQuery = Type.Object({
+  /** How long to wait for a new task when there is none; 0 or absent answers at once. Longer waits are cut to MAX_TASK_WAIT_MS. */
+  waitMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 3_600_000 })),
+  /** The newest task id the screen already holds: only newer tasks end the wait. */
+  after: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),
 });
 const idParam = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
 const programParam = Type.Object({ programId: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
@@ -115,8 +123,29 @@ export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return { pendingTasks: await tasks.countPending(terminal.id) };
     });
 
-    keyed.get('/tasks', async (request) => {
-      const pending = await tasks.pending(self(request).id);
+    keyed.get('/tasks', { schema: { querystring: taskQuery } }, async (request, reply) => {
+      const terminal = self(request);
+      const after = request.query.after ?? 0;
+      const waitMs = Math.min(request.query.waitMs ?? 0, MAX_TASK_WAIT_MS);
+      let pending: Task[] = [];
+      const anyNew = async () => {
+        pending = await tasks.pending(terminal.id);
+        return pending.some((task) => task.id > after);
+      };
+      if (waitMs === 0) await anyNew();
+      else {
+        // A screen that hangs up ends its wait, so no listener outlives its connection.
+        const hungUp = new AbortController();
+        const onClose = () => hungUp.abort();
+        reply.raw.once('close', onClose);
+        try {
+          const end = await app.taskSignal.wait(terminal.id, after, waitMs, hungUp.signal, anyNew);
+          if (end === 'aborted') return { tasks: [] };
+          if (end !== 'ready') await anyNew();
+        } finally {
+          reply.raw.off('close', onClose);
+        }
+      }
       return { tasks: pending.map((t) => ({ id: t.id, taskType: t.taskType, params: JSON.parse(t.params) as unknown })) };
     });
 
