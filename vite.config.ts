@@ -1,11 +1,52 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
+// Relative base: the same build runs from the server and inside the Capacitor web view.
+const base = './';
+
+/** The screen the application opens on (`/index`). */
+const firstScreen = fileURLToPath(new URL('./src/devices/Index.vue', import.meta.url));
+
+/**
+ * Every screen is a chunk of its own, which the router only asks for once the application runs. The page
+ * names the first screen's chunks and styles up front, so that the browser fetches them alongside the
+ * application instead of one round trip after it.
+ */
+function preloadFirstScreen(): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { path, bundle }) {
+        if (path !== '/index.html' || !bundle) return;
+        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+        const screen = chunks.find((chunk) => chunk.facadeModuleId === firstScreen);
+        if (!screen) throw new Error(`The first screen ${firstScreen} is not a chunk of its own`);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = chunks.find((candidate) => candidate.fileName === fileName);
+          if (!chunk || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          chunk.imports.forEach(visit);
+        };
+        visit(screen.fileName);
+        const notYetNamed = (file: string) => !html.includes(`"${base}${file}"`);
+        return [
+          ...[...styles].filter(notYetNamed).map((file) => ({ rel: 'stylesheet', file })),
+          ...[...scripts].filter(notYetNamed).map((file) => ({ rel: 'modulepreload', file })),
+        ].map(({ rel, file }) => ({ tag: 'link', attrs: { rel, crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  // Relative base: the same build runs from the server and inside the Capacitor web view.
-  base: './',
-  plugins: [vue()],
+  base,
+  plugins: [vue(), preloadFirstScreen()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 5173 },
   build: {

@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- stand-in screens for the layout */
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, inject } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { RouterView, createMemoryHistory, createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router';
@@ -169,8 +169,7 @@ describe('App root', () => {
     const { showLoading } = await import('@/widgets/loading');
     const { wrapper } = await startApp('/program');
     showLoading();
-    await flushPromises();
-    expect(wrapper.find('.loading-layer').exists()).toBe(true);
+    await vi.waitFor(() => expect(wrapper.find('.loading-layer').exists()).toBe(true));
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     await flushPromises();
     expect(wrapper.find('.loading-layer').exists()).toBe(false);

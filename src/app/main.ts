@@ -5,6 +5,9 @@ import App from './App.vue';
 import { createAppRouter } from './router';
 
 // The router starts resolving the first screen as soon as it is installed, while the texts of the stored
-// language arrive; the root is mounted once both can be shown, so no text ever appears as its key path.
-const app = createApp(App).use(createAppRouter());
-void loadStartLanguage().then(() => app.mount('#app'));
+// language arrive; the root is mounted once both are here, so that the first screen is drawn whole at
+// once and no text ever appears as its key path. A failed first navigation still mounts (the router
+// reports it), rather than leaving the page blank.
+const router = createAppRouter();
+const app = createApp(App).use(router);
+void Promise.allSettled([loadStartLanguage(), router.isReady()]).then(() => app.mount('#app'));
