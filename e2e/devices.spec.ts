@@ -1,11 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { appUrl, atPath, demoPassword, demoUser, openApp, toast } from './helpers';
+import { appUrl, atPath, gatewayUrl, openApp, signIn, toast } from './helpers';
 
 // Journeys of the Device tab against the real server and the simulated screens: the list and its
 // online state, power, brightness per period, Bluetooth provisioning and binding by name, manual
 // add, scenes and unbinding. Screens used here are not used by the other journeys.
 
-const gatewayUrl = () => process.env.ORLAVY_GATEWAY_URL ?? '';
 
 interface ScreenState {
   name: string;
@@ -29,15 +28,6 @@ async function screenByName(request: APIRequestContext, name: string): Promise<S
   const screen = ((await answer.json()) as { screens: ScreenState[] }).screens.find((s) => s.name === name);
   if (!screen) throw new Error(`no simulated screen ${name}`);
   return screen;
-}
-
-/** Signs in as the demo account, which holds the seeded screens (a first start signs in by MAC as a new phone user). */
-async function signIn(page: Page): Promise<void> {
-  await openApp(page, '/login');
-  await page.getByPlaceholder('Username').fill(demoUser());
-  await page.getByPlaceholder('Password').fill(demoPassword());
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(appUrl('/index'));
 }
 
 /** Waits until no screen, sheet or picker is sliding, so measurements and screenshots see the resting layout. */

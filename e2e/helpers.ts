@@ -8,6 +8,8 @@ export function appUrl(path = '/'): string {
 
 export const demoUser = () => process.env.ORLAVY_DEMO_USER ?? 'demo';
 export const demoPassword = () => process.env.ORLAVY_DEMO_PASSWORD ?? '';
+/** The simulator's gateway: local-screen protocol, screens' state and the viewer. */
+export const gatewayUrl = () => process.env.ORLAVY_GATEWAY_URL ?? '';
 
 /** The captions of the tab bar, left to right. */
 export function tabTitles(page: Page) {
@@ -45,4 +47,13 @@ export function sessionItem(page: Page, key: string) {
 
 export function localItem(page: Page, key: string) {
   return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** Signs in as the demo account on the Login screen, which holds the seeded screens and programs. */
+export async function signIn(page: Page): Promise<void> {
+  await openApp(page, '/login');
+  await page.getByPlaceholder('Username').fill(demoUser());
+  await page.getByPlaceholder('Password').fill(demoPassword());
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(appUrl('/index'));
 }

@@ -1,13 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { appUrl, demoPassword, demoUser, openApp, toast } from './helpers';
-
-async function signIn(page: Page): Promise<void> {
-  await openApp(page, '/login');
-  await page.getByPlaceholder('Username').fill(demoUser());
-  await page.getByPlaceholder('Password').fill(demoPassword());
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(appUrl('/index'));
-}
+import { appUrl, demoPassword, demoUser, signIn, toast } from './helpers';
 
 /** A session of the demo account of its own, for setting up data beside the browser. */
 async function apiSession(request: APIRequestContext): Promise<string> {

@@ -1,19 +1,10 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { appUrl, demoPassword, demoUser, openApp, toast } from './helpers';
+import { appUrl, demoPassword, demoUser, gatewayUrl, signIn, toast } from './helpers';
 
 // Journeys of sending programs: the Program tab's device choice, and a screen's program list, against
 // the real server and the simulated screens (which download what they are sent and play it).
 
-const gatewayUrl = () => process.env.ORLAVY_GATEWAY_URL ?? '';
 const mediaUrl = () => process.env.ORLAVY_MEDIA_URL ?? '';
-
-async function signIn(page: Page): Promise<void> {
-  await openApp(page, '/login');
-  await page.getByPlaceholder('Username').fill(demoUser());
-  await page.getByPlaceholder('Password').fill(demoPassword());
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(appUrl('/index'));
-}
 
 /** A form POST to the management server as the demo account (for setting up data beside the browser). */
 class Api {
