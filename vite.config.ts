@@ -47,6 +47,8 @@ function preloadFirstScreen(): Plugin {
 export default defineConfig({
   base,
   plugins: [vue(), preloadFirstScreen()],
+  // Every component is written with setup functions, so Vue's support for the older options style is left out.
+  define: { __VUE_OPTIONS_API__: false },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 5173 },
   build: {

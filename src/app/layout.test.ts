@@ -168,12 +168,16 @@ describe('App root', () => {
   it('Escape takes the loading mask down and warns before leaving from a tab', async () => {
     const { showLoading } = await import('@/widgets/loading');
     const { wrapper } = await startApp('/program');
+    // The feedback layers and the back button come once the first screen is painted.
+    await vi.waitFor(() => expect(wrapper.find('.toast-container').exists()).toBe(true));
+    await import('./backButtonListener');
+    await flushPromises();
     showLoading();
     await vi.waitFor(() => expect(wrapper.find('.loading-layer').exists()).toBe(true));
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     await flushPromises();
     expect(wrapper.find('.loading-layer').exists()).toBe(false);
-    expect(wrapper.findAll('.toast-notice').map((toast) => toast.text())).toEqual(['Press again to exit the app']);
+    await vi.waitFor(() => expect(wrapper.findAll('.toast-notice').map((toast) => toast.text())).toEqual(['Press again to exit the app']));
   });
 });
 

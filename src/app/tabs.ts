@@ -1,26 +1,23 @@
 import type { MessageKey } from '@/core/i18n/translate';
 import { sessionStore } from '@/core/storage';
-import indexIcon from '@/assets/tabs/b-index.svg';
-import indexChecked from '@/assets/tabs/b-index-on.svg';
-import listIcon from '@/assets/tabs/b-list.svg';
-import listChecked from '@/assets/tabs/b-list-on.svg';
-import myIcon from '@/assets/tabs/b-my.svg';
-import myChecked from '@/assets/tabs/b-my-on.svg';
+
+/** The pictures of the tab bar; FooterBar's styles draw each under its name (the files in assets/tabs). */
+export type TabPicture = 'b-index' | 'b-index-on' | 'b-list' | 'b-list-on' | 'b-my' | 'b-my-on';
 
 export interface FooterTab {
   /** Catalogue key of the caption under the picture. */
   title: MessageKey;
   /** Picture while the entry is not selected. */
-  icon: string;
+  icon: TabPicture;
   /** Picture while the entry is selected. */
-  checked: string;
+  checked: TabPicture;
   url: string;
 }
 
 export const footerTabs: readonly FooterTab[] = [
-  { title: 'footbar.tab1', icon: indexIcon, checked: indexChecked, url: '/index' },
-  { title: 'footbar.tab2', icon: listIcon, checked: listChecked, url: '/program' },
-  { title: 'footbar.tab3', icon: myIcon, checked: myChecked, url: '/my' },
+  { title: 'footbar.tab1', icon: 'b-index', checked: 'b-index-on', url: '/index' },
+  { title: 'footbar.tab2', icon: 'b-list', checked: 'b-list-on', url: '/program' },
+  { title: 'footbar.tab3', icon: 'b-my', checked: 'b-my-on', url: '/my' },
 ];
 
 /** The paths of the three tab screens: the only ones where the back button asks before leaving the application. */
