@@ -42,6 +42,22 @@ describe('start-up language', () => {
     expect(translate('footbar.tab1')).toBe('Device');
   });
 
+  it('continues in English, keeping the stored choice, when that language\'s texts cannot be fetched', async () => {
+    vi.doMock('./jp', () => {
+      throw new Error('offline');
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { currentLanguage, translate } = await startWith('jp');
+      expect(currentLanguage.value).toBe('en');
+      expect(translate('footbar.tab2')).toBe('Program');
+      expect(localStorage.getItem('language')).toBe('jp');
+      expect(warn).toHaveBeenCalledOnce();
+    } finally {
+      vi.doUnmock('./jp');
+    }
+  });
+
   it('starts in English when the store cannot be read', async () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new Error('blocked');
@@ -129,6 +145,21 @@ describe('setLanguage', () => {
     });
     await setLanguage('zh');
     expect(translate('footbar.tab3')).toBe(zh.footbar.tab3);
+  });
+
+  it('keeps the language as it was when the new texts cannot be fetched', async () => {
+    vi.doMock('./zh', () => {
+      throw new Error('offline');
+    });
+    try {
+      const { setLanguage, translate, currentLanguage } = await startWith(null);
+      await expect(setLanguage('zh')).rejects.toThrow();
+      expect(currentLanguage.value).toBe('en');
+      expect(translate('footbar.tab3')).toBe('My');
+      expect(localStorage.getItem('language')).toBeNull();
+    } finally {
+      vi.doUnmock('./zh');
+    }
   });
 
   it('switches back to a table fetched before without waiting', async () => {
