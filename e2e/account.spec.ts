@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { atPath, demoPassword, demoUser, openApp, sessionItem, tabTitles, toast } from './helpers';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { appUrl, atPath, demoPassword, demoUser, openApp, sessionItem, tabTitles, toast } from './helpers';
 
 /** Waits until no screen, sheet or picker is sliding, so screenshots see the resting layout. */
 async function settled(page: Page): Promise<void> {
@@ -75,12 +75,93 @@ test.describe('My tab', () => {
     await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
 
     await page.getByRole('button', { name: 'Logout' }).click();
+    // Signed in again by the phone's MAC address, which reloads the app on My.
+    const reloaded = page.waitForEvent('load', { timeout: 15_000 });
     await page.getByRole('button', { name: 'Yes' }).click();
     await expect(page.locator('.my-head')).toContainText('Click to log in');
     await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
-    // Signed in again by the phone's MAC address, which reloads the app on My.
-    await expect.poll(() => sessionItem(page, 'macLogin'), { timeout: 15_000 }).toBe('1');
+    await reloaded;
+    expect(await sessionItem(page, 'macLogin')).toBe('1');
     await expect(page).toHaveURL(atPath('/my'));
     await expect(page.locator('.my-head')).toContainText('Click to log in');
+  });
+});
+
+/** A real PNG picture of the given size, drawn by the page itself. */
+async function pngPicture(page: Page, width: number, height: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w!;
+      canvas.height = h!;
+      const context = canvas.getContext('2d')!;
+      const gradient = context.createLinearGradient(0, 0, w!, h!);
+      gradient.addColorStop(0, '#f59e0b');
+      gradient.addColorStop(1, '#1e7ce8');
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, w!, h!);
+      return canvas.toDataURL('image/png');
+    },
+    [width, height],
+  );
+  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
+}
+
+/**
+ * Opens the app with a session of a new account of its own, kept as a password sign-in keeps it, so that
+ * its profile is touched by no other journey.
+ */
+async function signInWithAccountOf(page: Page, request: APIRequestContext): Promise<void> {
+  const mac = Array.from({ length: 6 }, () => Math.floor(Math.random() * 256).toString(16).padStart(2, '0')).join(':');
+  const answer = await request.post(appUrl('/tmnl/login/appMacLogin'), {
+    form: { mac, operatorCode: 'wxapp', creatorId: '1', defaultGroupId: '1', projectId: '1', projectRoleId: '1', needSID: 'true' },
+  });
+  const body = (await answer.json()) as { code: number; data: { sessionId: string; userId: number } };
+  expect(body.code).toBe(0);
+  await page.addInitScript(({ sessionId, userId }) => {
+    sessionStorage.setItem('JSESSIONID', JSON.stringify({ value: sessionId, expire: 3590000, timestamp: Date.now() }));
+    sessionStorage.setItem('USER_ID', String(userId));
+  }, body.data);
+}
+
+test.describe('profile editing', () => {
+  test('opening /userEdit without a session lands on Login', async ({ page }) => {
+    // Automatic sign-in by MAC address fails (the server is out of reach for it), so no session comes.
+    await page.route('**/tmnl/login/appMacLogin', (route) => route.abort());
+    await page.goto(appUrl('/userEdit'));
+    await expect(page).toHaveURL(atPath('/login'), { timeout: 15_000 });
+  });
+
+  test('a cropped avatar and a new nickname are saved, and My then shows them', async ({ page, request }) => {
+    await signInWithAccountOf(page, request);
+    await page.goto(appUrl('/my'));
+    await expect(page.locator('.my-head a')).toHaveText('Please set a nickname');
+    await page.getByRole('link', { name: 'Edit Profile' }).click();
+    await expect(page).toHaveURL(atPath('/userEdit'));
+    await expect(page.locator('.file-upload')).toBeVisible();
+    await shot(page, 'user-edit');
+
+    const nickName = 'Ada Lovelace';
+    await page.locator('input[name=nickName]').fill(nickName);
+    await page.locator('.file-upload-input').setInputFiles({ name: 'photo.v2.png', mimeType: 'image/png', buffer: await pngPicture(page, 640, 480) });
+    await expect(page.locator('.crop-view')).toBeVisible();
+    await expect(page.locator('.crop-size')).toHaveText('96 × 96');
+    await shot(page, 'crop-view');
+    const upload = page.waitForRequest((request) => request.url().includes('/tmnl/file/uploadImg'));
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    const sent = new URLSearchParams((await upload).postData() ?? '');
+    expect([sent.get('width'), sent.get('height'), sent.get('imgType')]).toEqual(['96', '96', 'png']);
+    await expect(page.locator('.crop-view')).toHaveCount(0);
+    await expect(page.locator('.file-upload-img')).toHaveAttribute('src', /^https?:\/\//);
+    const avatar = await page.locator('.file-upload-img').getAttribute('src');
+
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(toast(page, 'Saved successfully')).toBeVisible();
+    await shot(page, 'user-edit-saved');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(atPath('/my'));
+    await expect(page.locator('.my-head a')).toHaveText(nickName);
+    await expect(page.locator('.my-head .avatar')).toHaveAttribute('src', avatar!);
+    await shot(page, 'my-after-edit');
   });
 });

@@ -6,6 +6,9 @@ const en = {
   deviceProgram: {
     stalled: 'Upload stalled',
   },
+  fileUpload: {
+    unreadable: 'This file cannot be opened as a picture',
+  },
 };
 
 type AppTextTable = { [G in keyof typeof en]: { [K in keyof (typeof en)[G]]: string } };
@@ -14,11 +17,17 @@ const zh = {
   deviceProgram: {
     stalled: '上传停滞',
   },
+  fileUpload: {
+    unreadable: '无法将此文件作为图片打开',
+  },
 } satisfies AppTextTable;
 
 const jp = {
   deviceProgram: {
     stalled: 'アップロードが止まっています',
+  },
+  fileUpload: {
+    unreadable: 'このファイルは画像として開けません',
   },
 } satisfies AppTextTable;
 
