@@ -30,6 +30,9 @@ test.describe('My tab', () => {
     await expect(page.locator('.my-head')).toContainText('Click to log in');
     await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
     await expect(page.locator('.version')).toHaveText('Current version: v1.0.0');
+    // The server's latest release is the installed version.
+    await page.getByRole('button', { name: 'System Update' }).click();
+    await expect(toast(page, 'Currently the latest version')).toBeVisible();
     await shot(page, 'my-mac-session');
     await signInFromMy(page);
     expect(await sessionItem(page, 'macLogin')).toBeNull();

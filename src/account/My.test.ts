@@ -5,15 +5,46 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { KeepAlive, defineComponent, h, ref } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { reloadKey } from '@/app/reload';
+import type { FilePlugin, InstallUpdateResult, UpdateCheckResult } from '@/bridge/file';
 import { userPlugin } from '@/bridge/user';
 import { currentLanguage, setLanguage } from '@/core/i18n/translate';
 import { getUserId, hasSession, readSignInText, setMacLoginFlag, startSession } from '@/core/session';
 import { DEMO_PASSWORD, DEMO_USER, useRealServer } from '@/core/testing/realServer';
 import Picker from '@/widgets/Picker.vue';
 import { currentConfirm } from '@/widgets/confirm';
+import { toasts } from '@/widgets/toast';
 import My from './My.vue';
 
 useRealServer();
+
+/**
+ * The app's installer cannot run here, so the file plugin's update answers can be given per test; every
+ * other call, and the update check when no answer is given, goes to the real web plugin and server.
+ */
+const updateAnswers = vi.hoisted(() => ({
+  check: undefined as UpdateCheckResult | undefined,
+  steps: [] as InstallUpdateResult[],
+  notified: [] as number[],
+}));
+vi.mock('@/bridge/file', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/bridge/file')>();
+  const filePlugin = {
+    uploadImg: real.filePlugin.uploadImg.bind(real.filePlugin),
+    syncServerFilePath: real.filePlugin.syncServerFilePath.bind(real.filePlugin),
+    setSizeCache: real.filePlugin.setSizeCache.bind(real.filePlugin),
+    updateAppCheck: () => (updateAnswers.check ? Promise.resolve(updateAnswers.check) : real.filePlugin.updateAppCheck()),
+    installUpdate: () => Promise.resolve(updateAnswers.steps.shift() ?? { code: 0, progress: 99 }),
+  } satisfies FilePlugin;
+  return { ...real, filePlugin };
+});
+vi.mock('@/bridge/notification', () => ({
+  notificationPlugin: {
+    downloadNotification: ({ progress }: { progress: number }) => {
+      updateAnswers.notified.push(progress);
+      return Promise.resolve();
+    },
+  },
+}));
 
 beforeAll(async () => {
   await setLanguage('en');
@@ -28,6 +59,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  updateAnswers.check = undefined;
+  updateAnswers.notified.splice(0);
   wrappers.splice(0).forEach((wrapper) => wrapper.unmount());
   currentConfirm.value = null;
   vi.restoreAllMocks();
@@ -165,5 +198,55 @@ describe('My', () => {
     expect((await userPlugin.readPass()).code).not.toBe(0);
     await vi.waitFor(() => expect(reloads).toHaveBeenCalled());
     expect(sessionStorage.getItem('macLogin')).toBe('1');
+  });
+
+  it('"System Update" says so when the installed version is the latest', async () => {
+    toasts.splice(0);
+    const my = await openMy();
+    await my.wrapper.findAll('.row')[2]!.trigger('click');
+    await vi.waitFor(() => expect(toasts.map((toast) => [toast.type, toast.text])).toEqual([['notice', 'Currently the latest version']]));
+    expect(my.wrapper.find('.update-backdrop').exists()).toBe(false);
+  });
+
+  it('an offered update opens the dialog with its notes, follows the download and closes at the end', async () => {
+    updateAnswers.check = {
+      code: 0,
+      file: JSON.stringify({ fileUrl: 'http://updates.test/app.apk', md5: 'ab', fileName: 'Orlavy 1.1', descText: '<p>Faster <b>start</b></p>' }),
+    };
+    updateAnswers.steps = [{ code: 0, progress: 10 }, { code: 0, progress: 55 }, { code: 0, data: 0 }];
+    const my = await openMy();
+    await my.wrapper.findAll('.row')[2]!.trigger('click');
+    await vi.waitFor(() => expect(my.wrapper.find('.update-name').text()).toBe('Orlavy 1.1'));
+    const notes = my.wrapper.find('.update-description');
+    expect(notes.text()).toBe('Faster start');
+    expect(notes.find('b').text()).toBe('start');
+    await my.wrapper.find('.update-start').trigger('click');
+    await vi.waitFor(() => expect(my.wrapper.find('.update-start').text()).toContain('(10%)'));
+    await vi.waitFor(() => expect(my.wrapper.find('.update-start').text()).toContain('(55%)'), { timeout: 3000 });
+    await vi.waitFor(() => expect(my.wrapper.find('.update-backdrop').exists()).toBe(false), { timeout: 3000 });
+    expect(updateAnswers.notified).toEqual([10, 55, 100]);
+    expect(toasts).toHaveLength(0);
+    updateAnswers.check = undefined;
+  });
+
+  it('a failed first installation step says so and leaves the dialog open for another try', async () => {
+    updateAnswers.check = {
+      code: 0,
+      data: true,
+      file: JSON.stringify({ fileUrl: 'http://updates.test/app.apk', md5: 'ab', fileName: 'Orlavy 1.1', descText: '' }),
+    };
+    updateAnswers.steps = [{ code: 0, data: 1 }];
+    toasts.splice(0);
+    const my = await openMy();
+    await my.wrapper.findAll('.row')[2]!.trigger('click');
+    await vi.waitFor(() => expect(my.wrapper.find('.update-description').text()).toBe('No version description'));
+    // Both at once: the latest version is installed, and yet a file is offered.
+    expect(toasts.map((toast) => toast.text)).toEqual(['Currently the latest version']);
+    await my.wrapper.find('.update-start').trigger('click');
+    await vi.waitFor(() => expect(toasts.map((toast) => toast.text)).toContain('Connection to upgrade server failed'));
+    expect(my.wrapper.find('.update-backdrop').exists()).toBe(true);
+    expect(my.wrapper.find('.update-start').attributes('disabled')).toBeUndefined();
+    expect(updateAnswers.notified).toEqual([]);
+    updateAnswers.check = undefined;
   });
 });
