@@ -138,7 +138,8 @@ test.describe('profile editing', () => {
   test('a cropped avatar and a new nickname are saved, and My then shows them', async ({ page, request }) => {
     await signInWithAccountOf(page, request);
     await page.goto(appUrl('/my'));
-    await expect(page.locator('.my-head a')).toHaveText('Please set a nickname');
+    // A new account carries the server's name for the phone until the user sets one.
+    await expect(page.locator('.my-head a')).toHaveText(/^Phone /);
     await page.getByRole('link', { name: 'Edit Profile' }).click();
     await expect(page).toHaveURL(atPath('/userEdit'));
     await expect(page.locator('.file-upload')).toBeVisible();
@@ -149,6 +150,7 @@ test.describe('profile editing', () => {
     await page.locator('.file-upload-input').setInputFiles({ name: 'photo.v2.png', mimeType: 'image/png', buffer: await pngPicture(page, 640, 480) });
     await expect(page.locator('.crop-view')).toBeVisible();
     await expect(page.locator('.crop-size')).toHaveText('96 × 96');
+    await page.getByRole('button', { name: 'Rotate' }).click();
     await shot(page, 'crop-view');
     const upload = page.waitForRequest((request) => request.url().includes('/tmnl/file/uploadImg'));
     await page.getByRole('button', { name: 'Confirm' }).click();
