@@ -1,4 +1,6 @@
 // The screen's side of the server's agent protocol: JSON over HTTP under /agent/, the key as a bearer token.
+import { Agent as HttpAgent, request as httpRequest } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import Type, { type Static, type TSchema } from 'typebox';
 import Value from 'typebox/value';
 import type { Power, Schedule } from './screen.ts';
@@ -31,11 +33,26 @@ export class AgentError extends Error {
   }
 }
 
+/** What came back: the status and the whole body as text. */
+interface RawAnswer {
+  status: number;
+  text: string;
+}
+
 export class AgentClient {
+  /**
+   * The screens' own pool of kept-alive connections (one per call in flight; a long poll holds one), closed
+   * with the simulator so that no connection outlives it, not even one a hung-up call left unused.
+   */
+  private readonly agent: HttpAgent | HttpsAgent;
+
   constructor(
     private readonly serverUrl: string,
     private readonly timeoutMs = 10_000,
-  ) {}
+  ) {
+    const options = { keepAlive: true, scheduling: 'lifo' as const };
+    this.agent = new URL(serverUrl).protocol === 'https:' ? new HttpsAgent(options) : new HttpAgent(options);
+  }
 
   register(screen: { name: string; mac: string; width: number; height: number }, key: string | undefined): Promise<Registration> {
     return this.call('POST', '/agent/register', key, RegisterAnswer, screen);
@@ -47,6 +64,16 @@ export class AgentClient {
 
   tasks(key: string): Promise<AgentTask[]> {
     return this.call('GET', '/agent/tasks', key, TaskList).then((answer) => answer.tasks);
+  }
+
+  /**
+   * Long poll: the pending tasks once one newer than `after` is there, or after `waitMs` (an empty or
+   * unchanged list). `signal` hangs up, which ends the wait on the server too.
+   */
+  waitForTasks(key: string, after: number, waitMs: number, signal: AbortSignal): Promise<AgentTask[]> {
+    const path = `/agent/tasks?waitMs=${waitMs}&after=${after}`;
+    // The server answers by waitMs; the margin covers a busy server, not a lost connection.
+    return this.call('GET', path, key, TaskList, undefined, { timeoutMs: waitMs + this.timeoutMs, signal }).then((answer) => answer.tasks);
   }
 
   async taskDone(key: string, taskId: number, ok: boolean, msg?: string): Promise<void> {
@@ -66,30 +93,58 @@ export class AgentClient {
     return new URL(address, this.serverUrl);
   }
 
-  private async call<S extends TSchema>(method: 'GET' | 'POST', path: string, key: string | undefined, schema: S, body?: unknown): Promise<Static<S>> {
+  /** Closes every connection; calls still running fail. */
+  close(): void {
+    this.agent.destroy();
+  }
+
+  private async call<S extends TSchema>(
+    method: 'GET' | 'POST',
+    path: string,
+    key: string | undefined,
+    schema: S,
+    body?: unknown,
+    options: { timeoutMs?: number; signal?: AbortSignal } = {},
+  ): Promise<Static<S>> {
     const headers: Record<string, string> = {};
     if (key) headers.authorization = `Bearer ${key}`;
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    let response: Response;
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    if (payload !== undefined) {
+      headers['content-type'] = 'application/json';
+      headers['content-length'] = String(Buffer.byteLength(payload));
+    }
+    const signal = AbortSignal.any([AbortSignal.timeout(options.timeoutMs ?? this.timeoutMs), ...(options.signal ? [options.signal] : [])]);
+    let answer: RawAnswer;
     try {
-      response = await fetch(new URL(path, this.serverUrl), {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
+      answer = await this.send(method, new URL(path, this.serverUrl), headers, payload, signal);
     } catch (error) {
       throw new AgentError(`${method} ${path}: ${(error as Error).message}`, 0);
     }
-    const text = await response.text();
-    if (!response.ok) throw new AgentError(`${method} ${path}: HTTP ${response.status} ${text.slice(0, 200)}`, response.status);
+    const { status, text } = answer;
+    if (status < 200 || status > 299) throw new AgentError(`${method} ${path}: HTTP ${status} ${text.slice(0, 200)}`, status);
     let parsed: unknown;
     try {
       parsed = text === '' ? undefined : JSON.parse(text);
     } catch {
-      throw new AgentError(`${method} ${path}: the answer is not JSON`, response.status);
+      throw new AgentError(`${method} ${path}: the answer is not JSON`, status);
     }
-    if (!Value.Check(schema, parsed)) throw new AgentError(`${method} ${path}: unexpected answer ${text.slice(0, 200)}`, response.status);
+    if (!Value.Check(schema, parsed)) throw new AgentError(`${method} ${path}: unexpected answer ${text.slice(0, 200)}`, status);
     return parsed;
+  }
+
+  private send(method: string, url: URL, headers: Record<string, string>, payload: string | undefined, signal: AbortSignal): Promise<RawAnswer> {
+    const start = url.protocol === 'https:' ? httpsRequest : httpRequest;
+    return new Promise((resolve, reject) => {
+      const sent = start(url, { method, headers, agent: this.agent, signal }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+        response.on('close', () => {
+          if (!response.complete) reject(new Error('the connection closed before the whole answer came'));
+        });
+      });
+      sent.on('error', reject);
+      sent.end(payload);
+    });
   }
 }

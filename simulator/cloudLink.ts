@@ -3,6 +3,7 @@ import { AgentError, type AgentClient, type AgentTask, type StateReport } from '
 import type { KeyStore } from './keyStore.ts';
 import { fetchMedia } from './media.ts';
 import { mediaUrls } from './programContent.ts';
+import { ProgressReports } from './progressReports.ts';
 import { loadedProgram, type LoadedProgram, type Outcome, type Screen } from './screen.ts';
 import { isObject, wholeNumber } from './values.ts';
 
@@ -24,11 +25,17 @@ export interface CloudContext {
   restartSeconds: number;
   /** Pause between two progress reports of one download. */
   downloadStepMs: number;
+  /** Cloud screens wait for tasks in a long poll; false: they hear of tasks only through heartbeats. */
+  longPoll: boolean;
   maxMediaBytes: number;
   now: () => number;
   log: (message: string) => void;
 }
 
+/** The longest wait the server grants a long poll. */
+const TASK_WAIT_MS = 25_000;
+/** Tasks that change what a heartbeat reports: the server hears of the new state at once. */
+const REPORTED = new Set<number>([TaskType.brightness, TaskType.power, TaskType.clock]);
 const RETRY_MIN_MS = 1_000;
 const RETRY_MAX_MS = 30_000;
 const MEDIA_ATTEMPTS = 3;
@@ -52,8 +59,15 @@ export class CloudLink {
   private failures = 0;
   /** Tasks taken and not yet reported done, so a heartbeat during a long download does not take them twice. */
   private readonly taken = new Set<number>();
+  /** The newest task id taken: the long poll waits for newer ones. */
+  private newestTask = 0;
   private queue: Promise<void> = Promise.resolve();
   private stopped = false;
+  /** The running long-poll loop, and how to hang it up. */
+  private polling: Promise<void> | undefined;
+  private hangUp: AbortController | undefined;
+  private pollAt = 0;
+  private pollFailures = 0;
 
   constructor(
     private readonly screen: Screen,
@@ -81,23 +95,35 @@ export class CloudLink {
     if (this.registered) this.nextAt = 0;
   }
 
-  /** Called by the shared timer loop; starts at most one call of this screen at a time. */
+  /**
+   * Called by the shared timer loop; starts at most one heartbeat (or registration) of this screen at a
+   * time, and keeps one long poll for tasks running beside it.
+   */
   tick(now: number): void {
-    if (this.stopped || this.busy || now < this.nextAt) return;
+    if (this.stopped) return;
     if (!this.screen.reachable) {
       this.screen.cloudConnected = false;
+      // A restarting screen has no connection to hold; it asks again once it is back.
+      this.hangUp?.abort();
       return;
     }
+    if (this.takesTasks && this.context.longPoll && this.registered && !this.polling && now >= this.pollAt) {
+      this.polling = this.pollTasks().finally(() => {
+        this.polling = undefined;
+      });
+    }
+    if (this.busy || now < this.nextAt) return;
     this.busy = true;
     void this.step().finally(() => {
       this.busy = false;
     });
   }
 
-  /** Waits for the running task, so a stop never cuts a download report in half. */
+  /** Hangs up the long poll and waits for the running task, so a stop never cuts a download report in half. */
   async stop(): Promise<void> {
     this.stopped = true;
-    await this.queue;
+    this.hangUp?.abort();
+    await Promise.all([this.queue, this.polling]);
   }
 
   private async step(): Promise<void> {
@@ -109,9 +135,37 @@ export class CloudLink {
       this.screen.cloudConnected = true;
       this.failures = 0;
       this.nextAt = this.context.now() + this.heartbeatMs;
+      // Also with a long poll: it misses tasks taken and dropped by a restart, which keep their old ids.
       if (this.takesTasks && pending > this.taken.size) this.take(await this.context.client.tasks(key));
     } catch (error) {
       this.failed(error);
+    }
+  }
+
+  /** Asks for tasks again as soon as an answer is in, until the screen stops, restarts or loses its key. */
+  private async pollTasks(): Promise<void> {
+    while (!this.stopped && this.registered && this.screen.reachable && this.key) {
+      const key = this.key;
+      this.hangUp = new AbortController();
+      try {
+        this.take(await this.context.client.waitForTasks(key, this.newestTask, TASK_WAIT_MS, this.hangUp.signal));
+        this.pollFailures = 0;
+        // Tasks are worked through one after the other, so the next one is asked for once these are done.
+        await this.queue;
+      } catch (error) {
+        if (this.stopped || this.hangUp.signal.aborted) return;
+        // A refused key: the screen registers again at its next heartbeat, then waits for tasks again.
+        if (error instanceof AgentError && error.status === 401) {
+          this.registered = false;
+          return;
+        }
+        this.pollFailures += 1;
+        if (this.pollFailures === 1 || this.pollFailures % 20 === 0) this.context.log(`${this.screen.spec.name}: ${(error as Error).message}`);
+        this.pollAt = this.context.now() + Math.min(RETRY_MAX_MS, RETRY_MIN_MS * 2 ** Math.min(this.pollFailures - 1, 5));
+        return;
+      } finally {
+        this.hangUp = undefined;
+      }
     }
   }
 
@@ -162,6 +216,7 @@ export class CloudLink {
     for (const task of tasks) {
       if (this.taken.has(task.id)) continue;
       this.taken.add(task.id);
+      this.newestTask = Math.max(this.newestTask, task.id);
       this.queue = this.queue.then(() => this.perform(task));
     }
   }
@@ -171,6 +226,7 @@ export class CloudLink {
     // A restart or a stop drops the queue; the server still holds these tasks and hands them out again.
     if (!key || this.stopped || !this.screen.reachable) {
       this.taken.delete(task.id);
+      this.newestTask = Math.min(this.newestTask, task.id - 1);
       return;
     }
     try {
@@ -178,7 +234,7 @@ export class CloudLink {
       await this.context.client.taskDone(key, task.id, outcome.ok, outcome.msg);
       if (!outcome.ok) this.context.log(`${this.screen.spec.name}: task ${task.id} (${task.taskType}) failed: ${outcome.msg}`);
       if (task.taskType === TaskType.restart && outcome.ok) this.screen.restart(this.context.now(), this.context.restartSeconds);
-      this.heartbeatSoon();
+      if (REPORTED.has(task.taskType)) this.heartbeatSoon();
     } catch (error) {
       // 404: a newer task of the same kind replaced this one meanwhile; the screen takes that one next.
       if (!(error instanceof AgentError && error.status === 404)) this.context.log(`${this.screen.spec.name}: task ${task.id}: ${(error as Error).message}`);
@@ -246,21 +302,27 @@ export class CloudLink {
     const { client } = this.context;
     const answer = await client.program(key, programId);
     const program = loadedProgram(answer.id, answer.name, answer.content);
+    const reports = this.progressReports(key, programId);
     const stored = this.screen.playlist.find((candidate) => candidate.id === programId);
     if (!force && stored?.content === program.content && this.screen.uploads.get(programId) === 100) {
-      await this.reportProgress(key, programId, 100);
+      await reports.finish(100);
       return stored;
     }
-    await this.reportProgress(key, programId, 1);
+    const report = (uploadStatus: number) => {
+      this.screen.uploads.set(programId, uploadStatus);
+      reports.report(uploadStatus);
+    };
+    report(1);
     const media = program.document ? mediaUrls(program.document) : [];
     // Content, then each picture or video, then padding steps so even a plain text program shows a few steps.
     const steps = Math.max(3, media.length + 1);
     for (let step = 0; step < steps; step += 1) {
       if (step >= 1 && step <= media.length) await this.fetchWithRetry(client.mediaUrl(media[step - 1] ?? ''));
-      await sleep(this.context.downloadStepMs);
-      await this.reportProgress(key, programId, Math.floor((100 * (step + 1)) / (steps + 1)));
+      if (this.context.downloadStepMs > 0) await sleep(this.context.downloadStepMs);
+      report(Math.floor((100 * (step + 1)) / (steps + 1)));
     }
-    await this.reportProgress(key, programId, 100);
+    this.screen.uploads.set(programId, 100);
+    await reports.finish(100);
     return program;
   }
 
@@ -277,13 +339,14 @@ export class CloudLink {
     }
   }
 
-  private async reportProgress(key: string, programId: number, uploadStatus: number): Promise<void> {
-    this.screen.uploads.set(programId, uploadStatus);
-    try {
-      await this.context.client.progress(key, programId, uploadStatus);
-    } catch (error) {
-      // A newer playlist may have dropped the program meanwhile; the download itself goes on.
-      if (!(error instanceof AgentError && error.status === 404)) throw error;
-    }
+  private progressReports(key: string, programId: number): ProgressReports {
+    return new ProgressReports(async (uploadStatus) => {
+      try {
+        await this.context.client.progress(key, programId, uploadStatus);
+      } catch (error) {
+        // A newer playlist may have dropped the program meanwhile; the download itself goes on.
+        if (!(error instanceof AgentError && error.status === 404)) throw error;
+      }
+    });
   }
 }

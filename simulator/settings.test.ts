@@ -12,6 +12,7 @@ describe('simulator settings', () => {
       fleetFile: '/srv/orlavy/simulator/fleet.json',
       dataDir: '/srv/orlavy/data',
       extraCloud: 0,
+      longPoll: true,
     });
   });
 
@@ -22,6 +23,8 @@ describe('simulator settings', () => {
       HEARTBEAT_SECONDS: '10',
     });
     expect(settings).toMatchObject({ serverUrl: 'http://10.0.0.2:8888', gatewayPort: 9100, heartbeatSeconds: 0.5, extraCloud: 300 });
+    expect(read(['--long-poll', 'on'], { LONG_POLL: 'off' }).longPoll).toBe(true);
+    expect(read([], { LONG_POLL: 'off' }).longPoll).toBe(false);
   });
 
   it.each([
@@ -30,6 +33,7 @@ describe('simulator settings', () => {
     [[], { GATEWAY_PORT: 'eighty' }, /GATEWAY_PORT/],
     [['--server', 'not a url'], {}, /must be a URL/],
     [['--fleet-size', '3'], {}, /Unknown option/],
+    [['--long-poll', 'yes'], {}, /LONG_POLL must be on or off/],
   ])('refuses %j %j', (argv, env, message) => {
     expect(() => read(argv, env)).toThrow(message);
   });

@@ -14,6 +14,8 @@ export interface SimulatorSettings {
   restartSeconds: number;
   joinSeconds: number;
   downloadStepMs: number;
+  /** Cloud screens wait for tasks in a long poll; off: they hear of tasks at their heartbeats only. */
+  longPoll: boolean;
   maxMediaBytes: number;
 }
 
@@ -28,6 +30,7 @@ export const usage = `Usage: npm run simulator -- [flags]
   --restart-seconds N   how long a restart keeps a screen offline (RESTART_SECONDS; 5)
   --join-seconds N      how long a provisioned screen takes to join Wi-Fi (JOIN_SECONDS; 3)
   --step-ms N           pause between two download progress reports (DOWNLOAD_STEP_MS; 500)
+  --long-poll on|off    cloud screens wait for tasks in a long poll (LONG_POLL; on)
   --help                this text`;
 
 /** `--help`: the caller prints the usage and stops. */
@@ -35,6 +38,12 @@ export class HelpRequested extends Error {
   constructor() {
     super('help');
   }
+}
+
+function onOff(name: string, raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === 'on' || raw === 'off') return raw === 'on';
+  throw new Error(`${name} must be on or off, got "${raw}"`);
 }
 
 function number(name: string, raw: string | undefined, fallback: number, options: { integer?: boolean; positive?: boolean } = {}): number {
@@ -59,6 +68,7 @@ export function readSimulatorSettings(argv: string[] = process.argv.slice(2), en
       'restart-seconds': { type: 'string' },
       'join-seconds': { type: 'string' },
       'step-ms': { type: 'string' },
+      'long-poll': { type: 'string' },
       help: { type: 'boolean' },
     },
     strict: true,
@@ -82,6 +92,7 @@ export function readSimulatorSettings(argv: string[] = process.argv.slice(2), en
     restartSeconds: number('RESTART_SECONDS', values['restart-seconds'] ?? env.RESTART_SECONDS, 5),
     joinSeconds: number('JOIN_SECONDS', values['join-seconds'] ?? env.JOIN_SECONDS, 3),
     downloadStepMs: number('DOWNLOAD_STEP_MS', values['step-ms'] ?? env.DOWNLOAD_STEP_MS, 500, { integer: true }),
+    longPoll: onOff('LONG_POLL', values['long-poll'] ?? env.LONG_POLL, true),
     maxMediaBytes: 256 * 1024 * 1024,
   };
 }

@@ -22,6 +22,8 @@ export interface SimulatorOptions {
   /** How long a provisioned screen takes to join the Wi-Fi network. */
   joinSeconds: number;
   downloadStepMs: number;
+  /** Cloud screens wait for their tasks in a long poll (at once instead of at the next heartbeat). */
+  longPoll: boolean;
   maxMediaBytes: number;
   tickMs: number;
   now?: () => number;
@@ -40,6 +42,7 @@ export class Simulator {
   private readonly links = new Map<Screen, CloudLink>();
   private readonly joining = new Map<Screen, { at: number; ssid: string }>();
   private readonly keys: KeyStore;
+  private readonly client: AgentClient;
   private readonly state: ScreenStateStore;
   private readonly now: () => number;
   private timer: NodeJS.Timeout | undefined;
@@ -53,12 +56,14 @@ export class Simulator {
     this.screens = specs.map(({ spec, extra }) => new Screen(spec, { extra, now }));
     this.state = new ScreenStateStore(options.stateFile, this.screens);
     this.state.restore(now, log);
+    this.client = new AgentClient(options.serverUrl);
     const context = {
-      client: new AgentClient(options.serverUrl),
+      client: this.client,
       keys: this.keys,
       heartbeatSeconds: options.heartbeatSeconds,
       restartSeconds: options.restartSeconds,
       downloadStepMs: options.downloadStepMs,
+      longPoll: options.longPoll,
       maxMediaBytes: options.maxMediaBytes,
       now: this.now,
       log,
@@ -89,6 +94,7 @@ export class Simulator {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
     await Promise.all([...this.links.values()].map((link) => link.stop()));
+    this.client.close();
     this.keys.flush();
     this.state.flush();
   }

@@ -293,3 +293,45 @@ describe('agent keys', () => {
     }
   });
 });
+
+describe('tasks between heartbeats', () => {
+  let server: TestServer;
+  const only = (name: string): Fleet => ({ wifi: [], screens: [byName(name)] });
+
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server?.close());
+
+  const brightness = async (running: RunningSimulator, level: number) => {
+    const id = running.simulator.screens[0]!.terminalId!;
+    const answer = await server.tmnl('/tmnl/task/submitControlTask', { terminalIds: String(id), taskType: 133, attribute: 1, brightnessSet: Array<number>(24).fill(level).join(',') });
+    expect(answer.code).toBe(0);
+  };
+
+  it('takes a task at once, long before its next heartbeat', async () => {
+    // After its first heartbeat the screen would not ask the server again for a minute.
+    const running = await simulatorFor(server.url, { fleet: only(lobby.name), heartbeatSeconds: 60 });
+    try {
+      await until(() => server.app.taskSignal.size, (open) => open === 1);
+      await brightness(running, 23);
+      await until(() => running.simulator.screens[0]!.brightness[0], (level) => level === 23, 3000);
+    } finally {
+      await running.stop();
+    }
+    // The stopped screen hung up: the server holds no wait for it.
+    await until(() => server.app.taskSignal.size, (open) => open === 0, 3000);
+  });
+
+  it('with long polling off keeps no wait open and takes its task at a heartbeat', async () => {
+    const running = await simulatorFor(server.url, { fleet: only('Entrance-192x80'), longPoll: false });
+    try {
+      await until(() => running.simulator.screens[0]!.cloudConnected, Boolean);
+      expect(server.app.taskSignal.size).toBe(0);
+      await brightness(running, 11);
+      await until(() => running.simulator.screens[0]!.brightness[0], (level) => level === 11);
+    } finally {
+      await running.stop();
+    }
+  });
+});

@@ -141,6 +141,8 @@ export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         try {
           const end = await app.taskSignal.wait(terminal.id, after, waitMs, hungUp.signal, anyNew);
           if (end === 'aborted') return { tasks: [] };
+          // The connection would otherwise stay open after the answer and hold the closing server.
+          if (end === 'closing') void reply.header('connection', 'close');
           if (end !== 'ready') await anyNew();
         } finally {
           reply.raw.off('close', onClose);
