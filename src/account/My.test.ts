@@ -14,6 +14,7 @@ import Picker from '@/widgets/Picker.vue';
 import { currentConfirm } from '@/widgets/confirm';
 import { toasts } from '@/widgets/toast';
 import My from './My.vue';
+import defaultAvatar from './assets/default-avatar.svg';
 
 useRealServer();
 
@@ -121,6 +122,16 @@ describe('My', () => {
     expect(my.head().find('a').attributes('href')).toBe('/userEdit');
     await vi.waitFor(() => expect(my.wrapper.find('.version').text()).toBe('Current version: v1.0.0'));
     expect(my.logout().text()).toBe('Logout');
+  });
+
+  it('shows the stored avatar, and the default one when that picture cannot be loaded', async () => {
+    const userId = await signInWithPassword();
+    await userPlugin.saveUserInfo({ userId, avatar: 'http://media.test/gone.png' });
+    const my = await openMy();
+    const avatar = () => my.wrapper.find('.avatar');
+    await vi.waitFor(() => expect(avatar().attributes('src')).toBe('http://media.test/gone.png'));
+    await avatar().trigger('error');
+    expect(avatar().attributes('src')).toBe(defaultAvatar);
   });
 
   it('an empty nickname invites the user to set one', async () => {
