@@ -76,6 +76,10 @@ export async function run(): Promise<void> {
   console.log(
     `  ratio ${sizeRatio.toFixed(2)} (goal <= ${SIZE_GOAL_RATIO}, < ${kb(SIZE_GOAL_BYTES)}): ${verdict(sizeRatio <= SIZE_GOAL_RATIO && appBytes < SIZE_GOAL_BYTES)}`,
   );
+  // For information: style sheets hold up the first paint as well, though no goal is set for them.
+  console.log(
+    `first screen CSS (gzip): app ${gzipBytes(app, app.firstScreenCss)} B (${app.firstScreenCss.length} files), baseline ${gzipBytes(sizeBaseline, sizeBaseline.firstScreenCss)} B`,
+  );
 
   const appSite = await serve(app);
   const baseSite = await serve(startBaseline);

@@ -13,20 +13,24 @@ export interface BuiltPage {
   dir: string;
   /** The JavaScript files the first screen loads, relative to `dir`. */
   firstScreenJs: string[];
+  /** The style sheets the first screen loads, relative to `dir`. */
+  firstScreenCss: string[];
 }
 
-/** Files of a manifest entry and everything it imports statically, without repeats. */
-function staticClosure(manifest: Manifest, keys: string[]): string[] {
+/** Script and style files of manifest entries and of everything they import statically, without repeats. */
+function staticClosure(manifest: Manifest, keys: string[]): Pick<BuiltPage, 'firstScreenJs' | 'firstScreenCss'> {
   const files = new Set<string>();
+  const css = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
     if (!chunk) throw new Error(`${key} is not in the build manifest`);
     if (files.has(chunk.file)) return;
     files.add(chunk.file);
+    chunk.css?.forEach((file) => css.add(file));
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   keys.forEach(visit);
-  return [...files].filter((file) => file.endsWith('.js'));
+  return { firstScreenJs: [...files].filter((file) => file.endsWith('.js')), firstScreenCss: [...css] };
 }
 
 async function viteBuild(projectRoot: string, outDir: string, configFile: string | false): Promise<Manifest> {
@@ -44,7 +48,7 @@ async function viteBuild(projectRoot: string, outDir: string, configFile: string
 export async function buildApp(): Promise<BuiltPage> {
   const dir = join(workDir, 'app');
   const manifest = await viteBuild(root, dir, join(root, 'vite.config.ts'));
-  return { dir, firstScreenJs: staticClosure(manifest, ['index.html', 'src/devices/Index.vue']) };
+  return { dir, ...staticClosure(manifest, ['index.html', 'src/devices/Index.vue']) };
 }
 
 async function buildPage(name: string, mainJs: string): Promise<BuiltPage> {
@@ -59,7 +63,7 @@ async function buildPage(name: string, mainJs: string): Promise<BuiltPage> {
   writeFileSync(join(source, 'main.js'), mainJs);
   const dir = join(workDir, name);
   const manifest = await viteBuild(source, dir, false);
-  return { dir, firstScreenJs: staticClosure(manifest, ['index.html']) };
+  return { dir, ...staticClosure(manifest, ['index.html']) };
 }
 
 /** Vue, vue-router and the Vant widgets the shell itself uses (the loading spinner and the popup sheet), nothing of ours. */
@@ -92,7 +96,7 @@ createApp({ render: () => h(RouterView) }).use(router).mount('#app');
   );
 }
 
-/** Gzip size in bytes of each file of a page's first screen, summed. */
-export function gzipBytes(page: BuiltPage): number {
-  return page.firstScreenJs.reduce((sum, file) => sum + gzipSync(readFileSync(join(page.dir, file)), { level: 9 }).length, 0);
+/** Gzip size in bytes of each file of a page's first screen, summed: its scripts, or its style sheets. */
+export function gzipBytes(page: BuiltPage, files: string[] = page.firstScreenJs): number {
+  return files.reduce((sum, file) => sum + gzipSync(readFileSync(join(page.dir, file)), { level: 9 }).length, 0);
 }
