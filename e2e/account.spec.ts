@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { appUrl, atPath, demoPassword, demoUser, openApp, sessionItem, tabTitles, toast } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import { appUrl, atPath, demoPassword, demoUser, freshAccount, openApp, sessionItem, signInAs, tabTitles, toast } from './helpers';
 
 /** Waits until no screen, sheet or picker is sliding, so screenshots see the resting layout. */
 async function settled(page: Page): Promise<void> {
@@ -110,23 +110,6 @@ async function pngPicture(page: Page, width: number, height: number): Promise<Bu
   return Buffer.from(dataUrl.split(',')[1]!, 'base64');
 }
 
-/**
- * Opens the app with a session of a new account of its own, kept as a password sign-in keeps it, so that
- * its profile is touched by no other journey.
- */
-async function signInWithAccountOf(page: Page, request: APIRequestContext): Promise<void> {
-  const mac = Array.from({ length: 6 }, () => Math.floor(Math.random() * 256).toString(16).padStart(2, '0')).join(':');
-  const answer = await request.post(appUrl('/tmnl/login/appMacLogin'), {
-    form: { mac, operatorCode: 'wxapp', creatorId: '1', defaultGroupId: '1', projectId: '1', projectRoleId: '1', needSID: 'true' },
-  });
-  const body = (await answer.json()) as { code: number; data: { sessionId: string; userId: number } };
-  expect(body.code).toBe(0);
-  await page.addInitScript(({ sessionId, userId }) => {
-    sessionStorage.setItem('JSESSIONID', JSON.stringify({ value: sessionId, expire: 3590000, timestamp: Date.now() }));
-    sessionStorage.setItem('USER_ID', String(userId));
-  }, body.data);
-}
-
 test.describe('profile editing', () => {
   test('opening /userEdit without a session lands on Login', async ({ page }) => {
     // Automatic sign-in by MAC address fails (the server is out of reach for it), so no session comes.
@@ -136,7 +119,7 @@ test.describe('profile editing', () => {
   });
 
   test('a cropped avatar and a new nickname are saved, and My then shows them', async ({ page, request }) => {
-    await signInWithAccountOf(page, request);
+    await signInAs(page, await freshAccount(request));
     await page.goto(appUrl('/my'));
     // A new account carries the server's name for the phone until the user sets one.
     await expect(page.locator('.my-head a')).toHaveText(/^Phone /);

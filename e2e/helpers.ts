@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export function appUrl(path = '/'): string {
   const base = process.env.ORLAVY_URL;
@@ -56,4 +56,23 @@ export async function signIn(page: Page): Promise<void> {
   await page.getByPlaceholder('Password').fill(demoPassword());
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page).toHaveURL(appUrl('/index'));
+}
+
+/** A new account of its own (a phone signing in by an unseen MAC), so a test's programs touch no other test. */
+export async function freshAccount(request: APIRequestContext): Promise<{ sessionId: string; userId: number }> {
+  const mac = Array.from({ length: 6 }, () => Math.floor(Math.random() * 256).toString(16).padStart(2, '0')).join(':');
+  const answer = await request.post(appUrl('/tmnl/login/appMacLogin'), {
+    form: { mac, operatorCode: 'wxapp', creatorId: '1', defaultGroupId: '1', projectId: '1', projectRoleId: '1', needSID: 'true' },
+  });
+  const body = (await answer.json()) as { code: number; data: { sessionId: string; userId: number } };
+  expect(body.code).toBe(0);
+  return body.data;
+}
+
+/** Opens the app already signed in with the account's session, as the app keeps it. */
+export async function signInAs(page: Page, account: { sessionId: string; userId: number }): Promise<void> {
+  await page.addInitScript(({ sessionId, userId }) => {
+    sessionStorage.setItem('JSESSIONID', JSON.stringify({ value: sessionId, expire: 3590000, timestamp: Date.now() }));
+    sessionStorage.setItem('USER_ID', String(userId));
+  }, account);
 }

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { appUrl, demoPassword, demoUser, signIn, toast } from './helpers';
+import { appUrl, demoPassword, demoUser, freshAccount, signIn, signInAs, toast } from './helpers';
 
 /** A session of the demo account of its own, for setting up data beside the browser. */
 async function apiSession(request: APIRequestContext): Promise<string> {
@@ -9,25 +9,6 @@ async function apiSession(request: APIRequestContext): Promise<string> {
   const body = (await answer.json()) as { code: number; data: { sessionId: string } };
   expect(body.code).toBe(0);
   return body.data.sessionId;
-}
-
-/** A new account of its own (a phone signing in by an unseen MAC), so a test's programs touch no other test. */
-async function freshAccount(request: APIRequestContext): Promise<{ sessionId: string; userId: number }> {
-  const mac = Array.from({ length: 6 }, () => Math.floor(Math.random() * 256).toString(16).padStart(2, '0')).join(':');
-  const answer = await request.post(appUrl('/tmnl/login/appMacLogin'), {
-    form: { mac, operatorCode: 'wxapp', creatorId: '1', defaultGroupId: '1', projectId: '1', projectRoleId: '1', needSID: 'true' },
-  });
-  const body = (await answer.json()) as { code: number; data: { sessionId: string; userId: number } };
-  expect(body.code).toBe(0);
-  return body.data;
-}
-
-/** Opens the app already signed in with the account's session, as the app keeps it. */
-async function signInAs(page: Page, account: { sessionId: string; userId: number }): Promise<void> {
-  await page.addInitScript(({ sessionId, userId }) => {
-    sessionStorage.setItem('JSESSIONID', JSON.stringify({ value: sessionId, expire: 3590000, timestamp: Date.now() }));
-    sessionStorage.setItem('USER_ID', String(userId));
-  }, account);
 }
 
 async function makeProgram(request: APIRequestContext, name: string, width = 64, height = 32, session?: string): Promise<number> {
