@@ -76,7 +76,8 @@ export async function run(): Promise<void> {
   const mediaUrl = await listen(media);
   app.settings.mediaUrl = mediaUrl;
   // No pacing between progress reports: the screens take the program as fast as it can be fetched.
-  const simulator = await startSimulator({ serverUrl, fleet: readFleet(fleetFile), keyFile, heartbeatSeconds: HEARTBEAT_SECONDS, downloadStepMs: 0, log: () => {} });
+  // Each screen waits for its tasks in a long poll, beside its heartbeat.
+  const simulator = await startSimulator({ serverUrl, fleet: readFleet(fleetFile), keyFile, heartbeatSeconds: HEARTBEAT_SECONDS, downloadStepMs: 0, longPoll: true, log: () => {} });
 
   let session = '';
   const post = async <T>(path: string, fields: Record<string, string> = {}): Promise<T> => {
@@ -161,7 +162,7 @@ export async function run(): Promise<void> {
 
     await measure('small program', `${mediaUrl}/test/raw/pic/colorful_h.gif`);
     await measure(`program with a ${BIG_PICTURE_KB} KB picture`, await uploadPicture(serverUrl, session, BIG_PICTURE_KB));
-    console.log(`(screens hear of a task at their next heartbeat, every ${HEARTBEAT_SECONDS} s)`);
+    console.log(`(screens wait for tasks in a long poll; heartbeats every ${HEARTBEAT_SECONDS} s)`);
   } finally {
     await simulator.stop();
     await media.close();
