@@ -174,6 +174,8 @@ export class CloudLink {
     try {
       const answer = await this.context.client.register({ name: spec.name, mac: spec.mac, width: spec.width, height: spec.height }, this.key);
       this.key = answer.key;
+      // Task ids of another server (a fresh database) start again from 1.
+      this.newestTask = 0;
       this.context.keys.set(this.screen.key, { key: answer.key, terminalId: answer.terminalId, heartbeatSeconds: answer.heartbeatSeconds });
       this.screen.terminalId = answer.terminalId;
       if (this.context.heartbeatSeconds === undefined) this.heartbeatMs = answer.heartbeatSeconds * 1000;
@@ -214,9 +216,10 @@ export class CloudLink {
 
   private take(tasks: AgentTask[]): void {
     for (const task of tasks) {
+      // Also past tasks already taken: the next long poll then waits instead of answering them again.
+      this.newestTask = Math.max(this.newestTask, task.id);
       if (this.taken.has(task.id)) continue;
       this.taken.add(task.id);
-      this.newestTask = Math.max(this.newestTask, task.id);
       this.queue = this.queue.then(() => this.perform(task));
     }
   }
