@@ -11,6 +11,8 @@ export default defineConfigWithVueTs(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
+      // The build leaves out Vue's options-style support, so components must use the composition style.
+      'vue/component-api-style': ['error', ['script-setup', 'composition']],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
