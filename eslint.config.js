@@ -11,14 +11,17 @@ export default defineConfigWithVueTs(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      // The build leaves out Vue's options-style support, so components must use the composition style.
-      'vue/component-api-style': ['error', ['script-setup', 'composition']],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // The build leaves out Vue's options-style support, so components must use the composition style.
+    files: ['**/*.vue'],
+    rules: { 'vue/component-api-style': ['error', ['script-setup', 'composition']] },
   },
   { files: ['**/*.js'], extends: [vueTsConfigs.disableTypeChecked] },
 );
