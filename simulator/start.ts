@@ -20,7 +20,9 @@ export type StartOptions = Omit<Partial<SimulatorOptions>, 'fleet'> & {
   gatewayHost?: string;
 };
 
-const TICK_MS = 200;
+// Fine enough that screens whose calls are spread over the heartbeat interval also reach the server
+// spread out: a coarse step sends a tenth of a large fleet in one burst and stalls the lists behind it.
+const TICK_MS = 20;
 
 export async function startSimulator(options: StartOptions): Promise<RunningSimulator> {
   const simulator = new Simulator({
