@@ -55,6 +55,10 @@ describe('argument forms', () => {
     ['06,00,22', undefined],
     ['06,00,22,-1', undefined],
     ['a,b,c,d', undefined],
+    ['193,193,193,193', [193, 193, 193, 193]],
+    ['192,192,192,192', [192, 192, 192, 192]],
+    ['193,193,193,192', undefined],
+    ['193,00,22,00', undefined],
   ])('switching times %s', (text, expected) => {
     expect(parseAutoPower(text)).toEqual(expected);
   });
@@ -162,6 +166,13 @@ describe('the local screens of the simulator', () => {
     const state = JSON.stringify(await screenState(local.mac));
     expect(state).toContain(JSON.stringify(levels));
     expect(state).toContain('[6,30,22,0]');
+  });
+
+  it('switches the screen off and on now', async () => {
+    expect((await plugin.setAutoPower({ deviceMac: local.mac, autoPower: '192,192,192,192' })).code).toBe(0);
+    expect(await screenState(local.mac)).toMatchObject({ power: 'off' });
+    expect((await plugin.setAutoPower({ deviceMac: local.mac, autoPower: '193,193,193,193' })).code).toBe(0);
+    expect(await screenState(local.mac)).toMatchObject({ power: 'on' });
   });
 
   it('answers the screen\'s own refusal for an unknown screen, with its message', async () => {

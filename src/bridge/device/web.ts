@@ -25,11 +25,15 @@ import type {
 export const SCREEN_MODELS = 'SCREEN_MODELS';
 export const SCENE_GROUPS = 'SCENE_GROUPS';
 
-/** Reads "h,m,h,m" as shown ("06,00,22,00") into the four numbers the screen takes. */
+/**
+ * Reads "h,m,h,m" as shown ("06,00,22,00") into the four numbers the screen takes. Four 193s switch
+ * the screen on now and four 192s off now, the same words the server's power orders use.
+ */
 export function parseAutoPower(text: string): [number, number, number, number] | undefined {
   const parts = text.split(',').map((part) => part.trim());
-  if (parts.length !== 4 || !parts.every((part) => /^\d{1,2}$/.test(part))) return undefined;
+  if (parts.length !== 4 || !parts.every((part) => /^\d{1,3}$/.test(part))) return undefined;
   const [startHour, startMin, endHour, endMin] = parts.map(Number) as [number, number, number, number];
+  if ([193, 192].some((now) => parts.every((part) => Number(part) === now))) return [startHour, startMin, endHour, endMin];
   const hourOk = (h: number) => h <= 23;
   const minuteOk = (m: number) => m <= 59;
   if (!hourOk(startHour) || !hourOk(endHour) || !minuteOk(startMin) || !minuteOk(endMin)) return undefined;
