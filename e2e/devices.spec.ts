@@ -154,10 +154,18 @@ test.describe('device page and configuration', () => {
     await expect(page.getByTestId('period-2')).toContainText('26%', { timeout: 10_000 });
   });
 
-  test('a local screen opened from its card is driven through the gateway, without a success message', async ({ page, request }) => {
+  test('a local screen opened from its card is switched and configured through the gateway', async ({ page, request }) => {
     const kiosk = await screenByName(request, 'Kiosk-Local-128x64');
     await signIn(page);
     await openDevice(page, 'Kiosk-Local-128x64');
+    // Switched off and on again by the phone itself: a local screen takes no server orders.
+    const caption = page.locator('.power-caption');
+    for (const [state, next] of [['off', 'Open'], ['on', 'Close']] as const) {
+      if ((await caption.textContent()) === next) continue;
+      await page.getByTestId('power').click();
+      await expect(caption).toHaveText(next);
+      await expect.poll(async () => (await screenState(request, kiosk.mac)).power, { timeout: 10_000 }).toBe(state);
+    }
     await page.getByTestId('entry-config').click();
     const circle = await knobCircler(page);
     await circle(190, 350);
