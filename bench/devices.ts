@@ -9,6 +9,7 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
 import { median } from './app.ts';
 import { root } from './appBuilds.ts';
 
@@ -77,7 +78,17 @@ async function heapRun(browser: Browser, url: string): Promise<number> {
 }
 
 export async function run(): Promise<void> {
-  await build({ root: join(root, 'bench', 'devicesPage'), configFile: join(root, 'vite.config.ts'), base: './', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // The page builds on its own, with the app's compiler settings but none of the app's pages.
+  await build({
+    root: join(root, 'bench', 'devicesPage'),
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue()],
+    define: { __VUE_OPTIONS_API__: false },
+    resolve: { alias: { '@': join(root, 'src') } },
+    build: { outDir, emptyOutDir: true },
+  });
   const { server, url } = await serve(outDir);
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--js-flags=--expose-gc'] });
   try {
