@@ -1,16 +1,7 @@
 // Reads the form fields of a control task into the order handed to the screen, per task type.
 import { parseIds } from './schemas.ts';
 import { POWER_OFF_NOW, POWER_ON_NOW, type Schedule } from './terminalState.ts';
-
-export const TaskType = {
-  playlist: 1,
-  cancelPrograms: 4,
-  resendProgram: 9,
-  restart: 130,
-  clock: 131,
-  brightness: 133,
-  power: 135,
-} as const;
+import { TaskType } from './agentProtocol.ts';
 
 export interface ControlFields {
   taskType: number;

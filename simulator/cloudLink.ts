@@ -1,4 +1,5 @@
 // A screen's connection to the server: registration, heartbeats with its state, tasks and program downloads.
+import { TaskType } from '../server/agentProtocol.ts';
 import { AgentError, type AgentClient, type AgentTask, type StateReport } from './agentClient.ts';
 import type { KeyStore } from './keyStore.ts';
 import { fetchMedia } from './media.ts';
@@ -6,16 +7,6 @@ import { mediaUrls } from './programContent.ts';
 import { ProgressReports } from './progressReports.ts';
 import { loadedProgram, type LoadedProgram, type Outcome, type Screen } from './screen.ts';
 import { isObject, wholeNumber } from './values.ts';
-
-export const TaskType = {
-  playlist: 1,
-  cancelPrograms: 4,
-  resendProgram: 9,
-  restart: 130,
-  clock: 131,
-  brightness: 133,
-  power: 135,
-} as const;
 
 export interface CloudContext {
   client: AgentClient;

@@ -2,7 +2,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@fastify/type-provider-typebox';
 import { checkContent } from '../content.ts';
-import { TaskType } from '../controlTasks.ts';
+import { TaskType } from '../agentProtocol.ts';
 import type { ProgramFields } from '../db/programs.ts';
 import type { Program } from '../db/schema.ts';
 import { Code, badParameter, fail, ok, type Envelope } from '../envelope.ts';
