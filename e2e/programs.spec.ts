@@ -164,14 +164,27 @@ test.describe('a list of 10 programs', () => {
 });
 
 test.describe('adding a program', () => {
-  test('without screen models it proposes 192*80 and refuses to go on', async ({ page }) => {
-    await signIn(page);
+  test('without screen models or screens it proposes 192*80, refuses to go on and leads to Model Management', async ({ page, request }) => {
+    await signInAs(page, await freshAccount(request));
     await page.goto(appUrl('/programAdd'));
+    await expect(page.locator('[data-test=no-model]')).toBeVisible();
     await expect(page.locator('[data-test=program-model]')).toContainText('192*80');
     await page.locator('[data-test=program-add-media]').click();
     await page.locator('[data-media-type="6"]').click();
     await expect(toast(page, 'Please select the device model first!')).toBeVisible();
     await expect(page).toHaveURL(appUrl('/programAdd'));
+    await page.locator('[data-test=program-model]').click();
+    await expect(page).toHaveURL(appUrl('/deviceModel'));
+  });
+
+  test('without screen models it offers the sizes of the bound screens', async ({ page }) => {
+    await signIn(page);
+    await page.goto(appUrl('/programAdd'));
+    await expect(page.locator('[data-test=program-model]')).toContainText(/\(\d+\*\d+\)/);
+    await page.locator('[data-test=program-model]').click();
+    const sizes = await page.locator('.picker-item').allTextContents();
+    expect(new Set(sizes.map((s) => /\((\d+\*\d+)\)/.exec(s)?.[1])).size).toBe(sizes.length);
+    expect(sizes.length).toBeGreaterThan(1);
   });
 
   test('a name, a model and a media type open the editor for the new program', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { modelIndexFrom, parseModels, previewBox, proposedName } from './programAdd';
+import { modelIndexFrom, modelsFromScreens, parseModels, previewBox, proposedName } from './programAdd';
 
 describe('screen models', () => {
   it('lists each model with its size in its name', () => {
@@ -40,5 +40,21 @@ describe('proposed name', () => {
   it('is month, day, hour, minute and second', () => {
     expect(proposedName(new Date(2026, 0, 2, 9, 5, 7))).toBe('0102090507');
     expect(proposedName(new Date(2026, 2, 21, 14, 30, 5))).toBe('0321143005');
+  });
+});
+
+describe('modelsFromScreens', () => {
+  it('offers each size once, named after its first screen, in the order first seen, without unusable sizes', () => {
+    const models = modelsFromScreens([
+      { name: 'Shop', width: 192, height: 80 },
+      { name: 'Door', width: '128', height: '64' },
+      { name: 'Shop 2', width: 192, height: 80 },
+      { name: 'Broken', width: null, height: 80 },
+      { name: 'Zero', width: 0, height: 0 },
+    ]);
+    expect(models).toEqual([
+      { modelName: 'Shop', width: 192, height: 80, name: 'Shop(192*80)' },
+      { modelName: 'Door', width: 128, height: 64, name: 'Door(128*64)' },
+    ]);
   });
 });

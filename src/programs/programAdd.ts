@@ -36,6 +36,29 @@ export function parseModels(text: string | undefined): ModelChoice[] {
   });
 }
 
+/** A bound screen as far as its size goes. */
+export interface SizedScreen {
+  name: string;
+  width?: number | string | null;
+  height?: number | string | null;
+}
+
+/**
+ * The sizes of the account's screens as models, one per size in the order first seen, named after
+ * the first screen of that size: the sizes a program can be sent to when no model is stored.
+ */
+export function modelsFromScreens(screens: readonly SizedScreen[]): ModelChoice[] {
+  const bySize = new Map<string, ModelChoice>();
+  for (const screen of screens) {
+    const width = Number(screen.width);
+    const height = Number(screen.height);
+    if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) continue;
+    const size = sizeText(width, height);
+    if (!bySize.has(size)) bySize.set(size, { modelName: screen.name, width, height, name: `${screen.name}(${size})` });
+  }
+  return [...bySize.values()];
+}
+
 /** A remembered model position, kept inside the current list (models may have been deleted since). */
 export function modelIndexFrom(stored: string | null, count: number): number {
   const n = Number.parseInt(stored ?? '', 10);

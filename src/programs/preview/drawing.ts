@@ -147,7 +147,7 @@ export function drawItems(list: readonly ProgramWindow[], screen: PreviewSize, n
  * The colourful-text background is what the screen shows through the letters; the miniature draws
  * the letters' fill itself, and the picture under them would hide the text.
  */
-function isColorfulBackground(url: string): boolean {
+export function isColorfulBackground(url: string): boolean {
   return url.endsWith(COLORFUL_BACKGROUND_FILE);
 }
 
