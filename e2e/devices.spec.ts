@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { appUrl, atPath, gatewayUrl, openApp, signIn, toast } from './helpers';
+import { appUrl, atPath, demoPassword, demoUser, gatewayUrl, localItem, openApp, signIn, toast } from './helpers';
 
 // Journeys of the Device tab against the real server and the simulated screens: the list and its
 // online state, power, brightness per period, Bluetooth provisioning and binding by name, manual
@@ -40,27 +40,50 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`devices-${name}.png`) });
 }
 
-/** Circles the mouse around the knob from one direction to another (clockwise degrees from straight down). */
-async function knobCircler(page: Page): Promise<(from: number, to: number) => Promise<void>> {
+/**
+ * Drags the mouse along the knob's dial from one angle to another (degrees from straight up, clockwise),
+ * `radius` from the centre: 130 is on the arc, 60 on the round knob.
+ */
+async function knobDragger(page: Page): Promise<(from: number, to: number, radius?: number) => Promise<void>> {
   await expect(page.getByTestId('knob')).toBeVisible();
   await settled(page);
-  const box = await page.locator('.knob-face').boundingBox();
+  const box = await page.locator('.knob-ring').boundingBox();
   if (!box) throw new Error('no knob');
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
-  return async (from, to) => {
-    const r = 60;
-    await page.mouse.move(cx, cy);
+  const point = (deg: number, radius: number) => [cx + Math.sin((deg * Math.PI) / 180) * radius, cy - Math.cos((deg * Math.PI) / 180) * radius] as const;
+  return async (from, to, radius = 130) => {
+    await page.mouse.move(...point(from, radius));
     await page.mouse.down();
-    for (let a = from; a <= to; a += 10) {
-      const rad = (a * Math.PI) / 180;
-      await page.mouse.move(cx - Math.sin(rad) * r, cy + Math.cos(rad) * r);
-    }
+    const step = from <= to ? 5 : -5;
+    for (let deg = from; step > 0 ? deg <= to : deg >= to; deg += step) await page.mouse.move(...point(deg, radius));
+    await page.mouse.move(...point(to, radius));
     await page.mouse.up();
   };
 }
 
 const card = (page: Page, name: string) => page.locator('.device-card', { hasText: name });
+
+/** Edits a terminal of the demo account on the server, as another phone of the account would. */
+async function setTerminalScene(request: APIRequestContext, name: string, sceneId: number): Promise<void> {
+  const login = await request.post(appUrl('/tmnl/login/loginCheck'), {
+    form: { loginName: demoUser(), loginPassword: demoPassword(), operatorCode: 'wxapp', needSID: 'true' },
+  });
+  const headers = { JSESSIONID: ((await login.json()) as { data: { sessionId: string } }).data.sessionId };
+  const list = (await (await request.post(appUrl('/tmnl/terminal/getTerminals'), { headers, form: {} })).json()) as {
+    data: { id: number; name: string; width: number; height: number; driver: string; fleetName: string }[];
+  };
+  const terminal = list.data.find((t) => t.name === name);
+  if (!terminal) throw new Error(`no terminal ${name}`);
+  const answer = await request.post(appUrl('/tmnl/terminal/updateTerminal'), {
+    headers,
+    form: {
+      terminalId: String(terminal.id), width: String(terminal.width), height: String(terminal.height), fleetName: terminal.fleetName,
+      licensePlateNumber: String(sceneId), driver: terminal.driver, phone: '',
+    },
+  });
+  expect(((await answer.json()) as { code: number }).code).toBe(0);
+}
 const confirmYes = (page: Page) => page.locator('.confirm-layer .confirm-yes');
 
 async function openDevice(page: Page, name: string): Promise<void> {
@@ -129,19 +152,17 @@ test.describe('device page and configuration', () => {
     await expect(page).toHaveURL(/\/deviceConfig\?type=1&/);
     await expect(page.getByTestId('knob')).toBeVisible();
 
-    // Whole day first: one level everywhere.
-    const circle = await knobCircler(page);
-    // Round the left side: every step lowers the level, down to the lowest.
-    await circle(10, 170);
-    await circle(10, 170);
+    // Whole day first: one level everywhere, dragged along the arc to its low end.
+    const drag = await knobDragger(page);
+    await drag(0, -90);
     await expect(page.getByTestId('knob-percent')).toHaveText('1');
     await expect(toast(page, 'Adjust brightness successfully').first()).toBeVisible();
     await expect.poll(async () => (await screenState(request, screen.mac)).brightness, { timeout: 10_000 }).toEqual(Array(24).fill(1));
 
-    // Per period: switch time-sharing on, choose 8-12 and raise it by seven steps.
+    // Per period: switch time-sharing on, choose 8-12 and raise it by seven levels: 42° along the arc.
     await page.getByTestId('time-sharing').click();
     await page.getByTestId('period-2').click();
-    await circle(190, 250);
+    await drag(-90, -48);
     await expect(page.getByTestId('knob-percent')).toHaveText('26');
     const expected = Array.from({ length: 24 }, (_, hour) => (hour >= 8 && hour < 12 ? 8 : 1));
     await expect.poll(async () => (await screenState(request, screen.mac)).brightness, { timeout: 10_000 }).toEqual(expected);
@@ -167,15 +188,94 @@ test.describe('device page and configuration', () => {
       await expect.poll(async () => (await screenState(request, kiosk.mac)).power, { timeout: 10_000 }).toBe(state);
     }
     await page.getByTestId('entry-config').click();
-    const circle = await knobCircler(page);
-    await circle(190, 350);
-    await circle(190, 350);
+    const drag = await knobDragger(page);
+    await drag(0, 90);
     await expect(page.getByTestId('knob-percent')).toHaveText('100');
     await expect.poll(async () => (await screenState(request, kiosk.mac)).brightness, { timeout: 10_000 }).toEqual(Array(24).fill(31));
     await expect(toast(page, 'Adjust brightness successfully')).toHaveCount(0);
     await page.getByTestId('section-131').click();
     await page.getByTestId('sync-clock').click();
     await expect(toast(page, 'Sync system time successfully')).toBeVisible();
+  });
+
+  test('the knob sets the level under a finger on its arc, a 30° twist is five levels, and quick results leave one toast', async ({ page }) => {
+    await signIn(page);
+    await openDevice(page, 'Window-128x64');
+    await page.getByTestId('entry-config').click();
+    const drag = await knobDragger(page);
+    const percent = page.getByTestId('knob-percent');
+    // Straight up along the arc is level 16, 30° further five levels more.
+    await drag(-90, 0);
+    await expect(percent).toHaveText('52');
+    await drag(0, 30);
+    await expect(percent).toHaveText('68');
+    // A tap on the arc's low end goes there at once.
+    await drag(-90, -90);
+    await expect(percent).toHaveText('1');
+    // Twisting the round knob by 30°: five levels.
+    await drag(-20, 10, 60);
+    await expect(percent).toHaveText('19');
+
+    // Six steps in a row: each is sent and answered, and one toast stands for them.
+    const face = page.locator('.knob-face');
+    await face.focus();
+    const answered = page.waitForResponse((r) => r.url().includes('/tmnl/task/submitControlTask'));
+    for (let step = 0; step < 6; step++) await page.keyboard.press('ArrowUp');
+    await answered;
+    await expect(percent).toHaveText('39');
+    await page.waitForTimeout(1500);
+    await expect(page.locator('.toast')).toHaveCount(1);
+    await expect(toast(page, 'Adjust brightness successfully')).toBeVisible();
+  });
+
+  test('device information names the screen\'s scene from the scenes stored on the phone', async ({ page, request }) => {
+    await setTerminalScene(request, 'Window-128x64', 2);
+    try {
+      await signIn(page);
+      await page.evaluate(() => localStorage.setItem('SCENE_GROUPS', JSON.stringify([{ id: 2, name: 'Front hall' }])));
+      await openDevice(page, 'Window-128x64');
+      await page.getByTestId('entry-info').click();
+      await expect(page.getByTestId('info-group')).toHaveText('Front hall');
+      await shot(page, 'info-scene');
+    } finally {
+      await setTerminalScene(request, 'Window-128x64', -1);
+    }
+  });
+
+  test('a local screen\'s power and schedule are read back from the screen, which the server never hears of', async ({ page, request }) => {
+    const kiosk = await screenByName(request, 'Kiosk-Local-128x64');
+    const setSchedule = (times: number[]) =>
+      request.post(`${gatewayUrl()}/local/screens/${encodeURIComponent(kiosk.mac)}/autoPower`, {
+        data: { startHour: times[0], startMin: times[1], endHour: times[2], endMin: times[3] },
+      });
+    await signIn(page);
+    await openDevice(page, 'Kiosk-Local-128x64');
+    const caption = page.locator('.power-caption');
+    if ((await caption.textContent()) === 'Open') {
+      await page.getByTestId('power').click();
+      await expect(caption).toHaveText('Close');
+    }
+    await page.getByTestId('power').click();
+    await expect(caption).toHaveText('Open');
+    await expect.poll(async () => (await screenState(request, kiosk.mac)).power, { timeout: 10_000 }).toBe('off');
+
+    // Opened again from its card: the screen itself says it is off.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openDevice(page, 'Kiosk-Local-128x64');
+    await expect(caption).toHaveText('Open');
+    await expect(page.getByTestId('power-state')).toHaveText('Off');
+
+    // A schedule set by the phone: the configuration reads it from the screen too.
+    await setSchedule([7, 5, 23, 30]);
+    try {
+      await page.getByTestId('entry-config').click();
+      await page.getByTestId('section-130').click();
+      await expect(page.getByTestId('timer-switch')).toHaveAttribute('aria-checked', 'true');
+      await expect(page.getByTestId('boot-time').locator('.time-value')).toHaveText('07:05');
+      await expect(page.getByTestId('shutdown-time').locator('.time-value')).toHaveText('23:30');
+    } finally {
+      await setSchedule([193, 193, 193, 193]);
+    }
   });
 
   test('a daily schedule picked on the wheel reaches the screen', async ({ page, request }) => {
@@ -293,6 +393,49 @@ test.describe('adding screens', () => {
     await expect(page.getByTestId('config-sheet')).toBeHidden();
   });
 
+  test('the chooser of how to add leaves the back arrow usable, is put aside by a tap beside it, and offers the manual form', async ({ page }) => {
+    await signIn(page);
+    await page.getByTestId('add-device').click();
+    await expect(page).toHaveURL(atPath('/scan'));
+    const chooser = page.getByTestId('chooser');
+    await expect(chooser).toBeVisible();
+    await expect(page.getByTestId('chooser-manual')).toBeVisible();
+    await shot(page, 'scan-chooser');
+    // A tap beside the card: the same choice stays on the screen, with the manual form, and nothing scans.
+    await page.mouse.click(195, 800);
+    await expect(chooser).toBeHidden();
+    await expect(page.getByTestId('mode-choice')).toBeVisible();
+    await expect(page.getByTestId('manual-add')).toBeVisible();
+    await expect(page.getByTestId('scanning')).toHaveCount(0);
+    await page.getByTestId('manual-add').click();
+    await expect(page).toHaveURL(atPath('/addDevice'));
+    await page.goBack();
+    // Entered again: the chooser is back, and the header's back arrow above it leads out.
+    await expect(chooser).toBeVisible();
+    await page.locator('.head-bar', { hasText: 'Add Device' }).getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(atPath('/index'));
+  });
+
+  test('the manual form checks each field and says what is wrong; nothing is kept until it is right', async ({ page }) => {
+    await openApp(page, '/addDevice');
+    await page.getByTestId('add-save').click();
+    await expect(toast(page, 'Please check the marked fields')).toBeVisible();
+    await expect(page.getByTestId('add-width-problem')).toHaveText('Please enter the screen width');
+    await expect(page.getByTestId('add-mac-problem')).toHaveText('Please enter a MAC address such as 3C:6A:2C:10:00:01');
+    await page.getByTestId('add-width').fill('abc');
+    await page.getByTestId('add-height').fill('64');
+    await page.getByTestId('add-ip').fill('999.1.1.1');
+    await page.getByTestId('add-mac').fill('not-a-mac');
+    await page.getByTestId('add-save').click();
+    await expect(page.getByTestId('add-width-problem')).toHaveText('Please enter a whole number of pixels above 0');
+    await expect(page.getByTestId('add-ip-problem')).toHaveText('Please enter an IPv4 address such as 192.168.1.20');
+    await expect(page.getByTestId('add-mac-problem')).toBeVisible();
+    await expect(page.getByTestId('add-width')).toBeFocused();
+    await shot(page, 'add-problems');
+    expect(await localItem(page, 'LOCAL_DEVICES')).toBeNull();
+    await expect(page).toHaveURL(atPath('/addDevice'));
+  });
+
   test('a manual add is kept and marked added in discovery; a new scene appears as a tab', async ({ page, request }) => {
     const kiosk = await screenByName(request, 'Kiosk-Local-128x64');
     await signIn(page);
@@ -306,7 +449,7 @@ test.describe('adding screens', () => {
     await page.getByTestId('add-mac').fill(kiosk.mac);
     await shot(page, 'add');
     await page.getByTestId('add-save').click();
-    await expect(toast(page, 'Saved successfully')).toBeVisible();
+    await expect(toast(page, 'Saved successfully')).toContainText('Kept on this phone: a scan lists it as (Added)');
     await expect(page).toHaveURL(atPath('/scan'));
     await page.goto(appUrl('/scan'));
     await page.getByTestId('mode-scan').click();

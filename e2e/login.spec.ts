@@ -47,6 +47,20 @@ test.describe('signing in', () => {
     await page.screenshot({ path: 'test-results/login-success.png' });
   });
 
+  test('Enter in the password field signs in; the password can be shown and hidden', async ({ page }) => {
+    await openApp(page, '/login');
+    await page.getByPlaceholder('Username').fill(demoUser());
+    const password = page.getByPlaceholder('Password');
+    await password.fill(demoPassword());
+    await page.getByRole('button', { name: 'Show password' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await page.getByRole('button', { name: 'Hide password' }).click();
+    await expect(password).toHaveAttribute('type', 'password');
+    await password.press('Enter');
+    await expect(toast(page, 'Successful login')).toBeVisible();
+    await expect(page).toHaveURL(atPath('/index'));
+  });
+
   test('a fresh browser signs in by MAC address with exactly one reload', async ({ page }) => {
     let loads = 0;
     page.on('load', () => loads++);

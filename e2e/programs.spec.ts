@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { appUrl, demoPassword, demoUser, freshAccount, signIn, signInAs, toast } from './helpers';
+import { appUrl, demoPassword, demoUser, freshAccount, signIn, signInAs, toast, touchPress } from './helpers';
 
 /** A session of the demo account of its own, for setting up data beside the browser. */
 async function apiSession(request: APIRequestContext): Promise<string> {
@@ -105,6 +105,33 @@ test.describe('the Program tab', () => {
     const otherId = await other.getAttribute('data-program-id');
     await other.locator('.tile-name').click();
     await expect(page).toHaveURL(appUrl(`/programEdit?id=${otherId}`));
+  });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true, isMobile: true });
+
+    test('the sheet of a long press stays open when the finger lifts, until a choice or a tap beside it', async ({ page, request }) => {
+      const account = await freshAccount(request);
+      const id = await makeProgram(request, `Held ${Date.now()}`, 64, 32, account.sessionId);
+      await signInAs(page, account);
+      await page.goto(appUrl('/program'));
+      const tile = page.locator(`[data-test=program-tile][data-program-id="${id}"]`);
+      await expect(tile).toBeVisible();
+      await tile.locator('.tile-name').hover();
+      const box = await tile.locator('.tile-name').boundingBox();
+      if (!box) throw new Error('no tile');
+      await touchPress(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 800);
+      const sheet = page.locator('[data-test=program-delete]');
+      await expect(sheet).toBeVisible();
+      // Past the time a lifted finger's click takes to arrive, the sheet is still there.
+      await page.waitForTimeout(600);
+      await expect(sheet).toBeVisible();
+      await expect(page).toHaveURL(appUrl('/program'));
+      // A tap beside it closes it, and nothing was deleted.
+      await touchPress(page, { x: 195, y: 120 });
+      await expect(sheet).toBeHidden();
+      await expect(tile).toBeVisible();
+    });
   });
 
   test('Send with nothing ticked says so; ticking and unticking programs', async ({ page }) => {

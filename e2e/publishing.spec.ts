@@ -211,7 +211,7 @@ test.describe('sending programs', () => {
     await tickAndSend(page, [name]);
     await choiceRow(page, 'Kiosk-Local-128x64').locator('.van-checkbox').click();
     await submitChoice(page);
-    await expect(toast(page, '1个设备发送成功')).toBeVisible();
+    await expect(toast(page, 'Sent to 1 screen(s)')).toBeVisible();
     await expect(page.locator('[data-test=device-choice]')).toHaveCount(0);
     await expect(page).toHaveURL(appUrl('/program'));
     expect(await playlistIds(request, kiosk.mac)).toEqual([id]);
@@ -243,7 +243,7 @@ test.describe('sending programs', () => {
 
     await expect.poll(async () => (await screenState(request, stand.mac)).restarting, { timeout: 15_000 }).toBe(false);
     await submitChoice(page);
-    await expect(toast(page, '1个设备发送成功')).toBeVisible();
+    await expect(toast(page, 'Sent to 1 screen(s)')).toBeVisible();
     await expect(page.locator('[data-test=device-choice]')).toHaveCount(0);
     expect(await playlistIds(request, stand.mac)).toEqual([id]);
   });

@@ -72,6 +72,30 @@ test.describe('app shell', () => {
     await expect(page.locator('.footer-bar')).toHaveCount(0);
   });
 
+  test('ships an app icon and a web app manifest, so nothing answers 404 on a load and the app can be installed', async ({ page, request }) => {
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(response.url());
+    });
+    await openApp(page, '/index');
+    await page.waitForLoadState('networkidle');
+    expect(missing).toEqual([]);
+    const favicon = await request.get(appUrl('/favicon.ico'));
+    expect(favicon.status()).toBe(200);
+    expect(favicon.headers()['content-type']).toMatch(/icon/);
+    const href = await page.locator('link[rel=manifest]').getAttribute('href');
+    const manifestAnswer = await request.get(new URL(href ?? '', page.url()).toString());
+    expect(manifestAnswer.status()).toBe(200);
+    const manifest = (await manifestAnswer.json()) as { name: string; display: string; start_url: string; icons: { src: string; sizes: string }[] };
+    expect(manifest).toMatchObject({ name: 'Orlavy', display: 'standalone' });
+    expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons) {
+      const answer = await request.get(new URL(icon.src, manifestAnswer.url()).toString());
+      expect(answer.status(), icon.src).toBe(200);
+      expect(answer.headers()['content-type']).toMatch(/^image\//);
+    }
+  });
+
   test('an unknown address lands on the first screen', async ({ page }) => {
     await openApp(page, '/no-such-screen');
     await expect(page).toHaveURL(atPath('/index'));

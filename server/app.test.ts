@@ -78,3 +78,68 @@ describe('over HTTP', () => {
     }
   });
 });
+
+describe('security headers', () => {
+  /** The policy's directives by name, each with its sources. */
+  const policyOf = (response: Response) =>
+    new Map(
+      (response.headers.get('content-security-policy') ?? '')
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .filter((words) => words[0])
+        .map(([name, ...sources]) => [name, sources]),
+    );
+  const mediaPort = () => h.app.settings.mediaPort;
+  const gatewayPort = () => h.app.settings.gatewayPort;
+
+  it.each(['/', '/programEdit', '/viewer.html', '/assets/app.js'])('gives %s a policy of exactly what the app loads, no framing and no sniffing', async (path) => {
+    const response = await fetch(`${base}${path}`);
+    await response.arrayBuffer();
+    const host = new URL(base).hostname;
+    const media = [`http://localhost:${mediaPort()}`, `http://${host}:${mediaPort()}`];
+    expect(Object.fromEntries(policyOf(response))).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:', ...media],
+      'media-src': ["'self'", 'blob:', ...media],
+      'font-src': ["'self'", 'data:'],
+      'connect-src': ["'self'", ...media, `http://${host}:${gatewayPort()}`],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  it('builds the media and gateway sources from the name the page was called by', async () => {
+    const response = await h.app.inject({ method: 'GET', url: '/', headers: { host: 'screens.example:8888' } });
+    const policy = new Map(String(response.headers['content-security-policy']).split(';').map((part) => {
+      const [name, ...sources] = part.trim().split(/\s+/);
+      return [name, sources];
+    }));
+    expect(policy.get('connect-src')).toContain(`http://screens.example:${gatewayPort()}`);
+    expect(policy.get('img-src')).toContain(`http://screens.example:${mediaPort()}`);
+  });
+
+  it.each([
+    ['a policy directive', 'evil.example;script-src *'],
+    ['a second source', 'evil.example *'],
+    ['a quote', "evil.example'"],
+  ])('keeps a host header carrying %s out of the policy', async (_case, host) => {
+    const response = await h.app.inject({ method: 'GET', url: '/', headers: { host } });
+    const policy = String(response.headers['content-security-policy']);
+    expect(policy).not.toContain('evil');
+    expect(policy.match(/script-src [^;]*/)?.[0]).toBe("script-src 'self'");
+  });
+
+  it('marks media answers nosniff', async () => {
+    for (const path of ['/test/raw/pic/colorful_h.gif', '/no-such-file.png']) {
+      const response = await fetch(`${mediaBase}${path}`);
+      await response.arrayBuffer();
+      expect(response.headers.get('x-content-type-options'), path).toBe('nosniff');
+    }
+  });
+});

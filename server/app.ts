@@ -1,8 +1,10 @@
 // Builds the management server (app, /tmnl and /agent endpoints) and the media server as fastify instances.
 import { mkdirSync } from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -24,7 +26,8 @@ import { templateRoutes } from './routes/template.ts';
 import { terminalRoutes } from './routes/terminal.ts';
 import { userRoutes } from './routes/user.ts';
 import { seed, type SeedResult } from './seed.ts';
-import { nonDecimalField } from './strictNumbers.ts';
+import { securityHeaders } from './securityHeaders.ts';
+import { looseField } from './strictFields.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { TaskSignal } from './taskSignal.ts';
 
@@ -43,6 +46,9 @@ export interface OrlavyApp extends FastifyInstance {
   /** What the first-start seed created (demo account, password) when it ran during this build. */
   seedResult: SeedResult | undefined;
 }
+
+/** Answers from this size on are compressed when the client accepts it. */
+export const COMPRESS_ABOVE_BYTES = 8 * 1024;
 
 /** A shorter look-up interval than this would keep the database busy for little gain. */
 const TASK_RECHECK_MIN_MS = 100;
@@ -85,6 +91,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
     bodyLimit: settings.contentMaxBytes * 2 + 64 * 1024,
     trustProxy: false,
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as OrlavyApp;
+  // Requests are forms, JSON or multipart; a plain text body is a client's mistake, answered as such.
+  app.removeContentTypeParser('text/plain');
   const repos = createRepositories(database.db, database.dialect, (terminalId) => taskSignal.notify(terminalId));
   const taskSignal = new TaskSignal((terminalIds) => repos.tasks.newestPending(terminalIds), {
     recheckMs: Math.max(TASK_RECHECK_MIN_MS, settings.taskRecheckMs),
@@ -119,6 +127,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
     allowedHeaders: ['Content-Type', 'JSESSIONID', 'Authorization'],
     methods: ['GET', 'POST'],
   });
+  await app.register(helmet, securityHeaders(settings));
+  // Big answers (a large fleet's screen list is over a megabyte of JSON) go compressed; small ones would
+  // only pay the compression's time.
+  await app.register(compress, { threshold: COMPRESS_ABOVE_BYTES });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024 } });
   await app.register(rateLimit, { global: false });
@@ -126,7 +138,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
   app.setErrorHandler(envelopeErrorHandler);
   app.addHook('preValidation', async (request, reply) => {
     if (!request.url.startsWith('/tmnl/')) return;
-    const field = nonDecimalField(request);
+    const field = looseField(request);
     if (field !== undefined) return reply.code(200).send(badParameter(field));
   });
   await app.register(loginRoutes);
@@ -160,6 +172,10 @@ export async function buildMediaApp(options: { settings?: Partial<Settings>; log
   const root = mediaRoot(settings.dataDir);
   // Pictures are drawn into canvases by the app, which needs them readable from any origin.
   await media.register(cors, { origin: '*', methods: ['GET', 'HEAD'] });
+  // Uploaded files are served under the type their content was checked to have, never a guessed one.
+  media.addHook('onSend', async (_request, reply) => {
+    void reply.header('x-content-type-options', 'nosniff');
+  });
   mkdirSync(root, { recursive: true });
   await media.register(fastifyStatic, { root, index: false, dotfiles: 'deny', maxAge: '1h' });
   media.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));

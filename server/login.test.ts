@@ -100,6 +100,25 @@ describe('sessions', () => {
     expect(rows.every((r) => r.expiresAt > h.app.now())).toBe(true);
   });
 
+  it('ends a session at logout: its id is refused from then on, other sessions of the account go on', async () => {
+    const ended = await h.signIn();
+    const other = await h.signIn();
+    const answer = await h.post('/tmnl/login/logout', {}, ended.sessionId);
+    expect(answer).toMatchObject({ code: 0, data: null, httpStatus: 200 });
+    expect((await h.post('/tmnl/terminal/getTerminals', {}, ended.sessionId)).status).toBe(1002);
+    expect((await h.post('/tmnl/terminal/getTerminals', {}, other.sessionId)).code).toBe(0);
+  });
+
+  it.each([
+    ['no session id', undefined],
+    ['an unknown session id', 'forged-session-id-0000000000000000'],
+    ['an over-long session id', 'x'.repeat(500)],
+  ])('answers a logout with %s as a success and ends no session', async (_case, session) => {
+    const kept = await h.signIn();
+    expect(await h.post('/tmnl/login/logout', {}, session)).toMatchObject({ code: 0, httpStatus: 200 });
+    expect((await h.post('/tmnl/terminal/getTerminals', {}, kept.sessionId)).code).toBe(0);
+  });
+
   it('stores no session id in clear', async () => {
     const { sessionId } = await h.signIn();
     const rows = await h.app.db.selectFrom('sessions').select('idHash').execute();

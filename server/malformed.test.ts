@@ -1,32 +1,42 @@
 // Bad input across the endpoints: every case answers code 2001 naming the field, HTTP 200, and changes nothing.
+// The screens' endpoints answer HTTP 400 naming the field instead. Runs on PostgreSQL too (TEST_DATABASE_URL).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { programContent, startServer, type Fields, type Harness } from './test/harness.ts';
+import { agentCall, formBody, programContent, registerScreen, startServer, templateContent, type Fields, type Harness } from './test/harness.ts';
 
 let h: Harness;
 let session: string;
-let terminalId: number;
-let programId: number;
+// Numbers from the start: the tables read the kinds of the fields before the fixtures exist.
+let userId = 0;
+let terminalId = 0;
+let programId = 0;
+let screen = { terminalId: 0, key: '' };
+let taskId = 0;
 
+/** Everything a request could have changed. */
 async function snapshot() {
   const db = h.app.db;
-  const count = async (table: 'programs' | 'tasks' | 'users' | 'media' | 'playlistEntries') =>
+  const count = async (table: 'programs' | 'tasks' | 'users' | 'media' | 'playlistEntries' | 'sessions') =>
     Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
   return {
     programs: await count('programs'),
-    tasks: await count('tasks'),
-    users: await count('users'),
+    tasks: await db.selectFrom('tasks').select(['id', 'state']).orderBy('id').execute(),
+    users: await db.selectFrom('users').selectAll().orderBy('id').execute(),
+    sessions: await count('sessions'),
     media: await count('media'),
-    playlist: await count('playlistEntries'),
+    playlist: await db.selectFrom('playlistEntries').selectAll().orderBy('id').execute(),
     terminals: await db.selectFrom('terminals').selectAll().orderBy('id').execute(),
-    program: await h.app.repos.programs.findOwned(programId, (await h.app.repos.users.findByLoginName('demo'))?.id ?? 0),
+    program: await h.app.repos.programs.findOwned(programId, userId),
   };
 }
 
 beforeAll(async () => {
   h = await startServer();
-  session = (await h.signIn()).sessionId;
-  terminalId = ((await h.post<{ id: number }[]>('/tmnl/terminal/getTerminals', {}, session)).data ?? [])[0]?.id ?? 0;
+  ({ sessionId: session, userId } = await h.signIn());
+  screen = await registerScreen(h, 'Lobby-192x80', '3C:6A:2C:10:00:01');
+  terminalId = screen.terminalId;
   programId = (await h.post<{ id: number }>('/tmnl/program/makeProgram', { programId: '', programName: 'Keep', content: programContent(), privateFlag: 1 }, session)).data?.id ?? 0;
+  await h.post('/tmnl/task/submitTask', { programIds: String(programId), terminalIds: String(terminalId), taskType: 1, planIds: '0', playAttr: 0 }, session);
+  taskId = (await agentCall<{ tasks: { id: number }[] }>(h, 'GET', '/agent/tasks', screen.key)).body.tasks[0]?.id ?? 0;
 });
 afterAll(() => h.close());
 
@@ -99,5 +109,256 @@ describe('malformed requests', () => {
     } finally {
       await limited.close();
     }
+  });
+});
+
+// Every route, with a body it takes, and every way each of its fields can arrive wrong. A route's cases
+// share one look at what changed, taken before and after them.
+type Value = string | number | boolean;
+interface Route {
+  path: string;
+  /** A body the route takes (called when the fixtures exist; called early only for the kinds of its fields). */
+  valid: () => Record<string, Value>;
+  optional?: string[];
+  /** Sent without the session header. */
+  public?: boolean;
+  /** The fields travel in the query string. */
+  query?: boolean;
+}
+
+const brightness = Array<number>(24).fill(20).join(',');
+const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+const routes: [string, Route][] = [
+  ['sign-in', { path: '/tmnl/login/loginCheck', public: true, valid: () => ({ loginName: 'demo', loginPassword: 'not-the-password', operatorCode: 'test', needSID: true }), optional: ['needSID'] }],
+  ['MAC sign-in', { path: '/tmnl/login/appMacLogin', public: true, valid: () => ({ mac: '02:00:00:00:AA:01', operatorCode: 'test', creatorId: 1, defaultGroupId: 1, projectId: 1, projectRoleId: 1, needSID: true }), optional: ['creatorId', 'defaultGroupId', 'projectId', 'projectRoleId', 'needSID'] }],
+  ['logout', { path: '/tmnl/login/logout', public: true, valid: () => ({}) }],
+  ['release', { path: '/tmnl/release/latest', public: true, valid: () => ({ version: '0.9.0' }), optional: ['version'] }],
+  ['terminal list', { path: '/tmnl/terminal/getTerminals', valid: () => ({}) }],
+  ['bound terminal list', { path: '/tmnl/terminal/selectMyBindTerminals', valid: () => ({}) }],
+  ['terminal details', { path: '/tmnl/terminal/getTerminalsWithDetail', valid: () => ({ terminalIds: String(terminalId) }) }],
+  ['binding', { path: '/tmnl/terminal/bindUserTerminalByScan', valid: () => ({ terminalName: 'Lobby-192x80', groupId: -1 }) }],
+  ['unbinding', { path: '/tmnl/terminal/removeBindUserTerminal', valid: () => ({ terminalId }) }],
+  ['terminal edit', {
+    path: '/tmnl/terminal/updateTerminal',
+    valid: () => ({ terminalId, fleetName: 'n', phone: '1', width: 192, height: 80, licensePlateNumber: '2', driver: 'd', groupName: 'g', description: 'x' }),
+    optional: ['phone', 'licensePlateNumber', 'driver', 'groupName', 'description'],
+  }],
+  ['terminal playlist', { path: '/tmnl/terminal/getTerminalProgramsPlus', valid: () => ({ terminalId }) }],
+  ['brightness order', { path: '/tmnl/task/submitControlTask', valid: () => ({ terminalIds: String(terminalId), taskType: 133, attribute: 1, brightnessSet: brightness }), optional: ['attribute'] }],
+  ['schedule order', { path: '/tmnl/task/submitControlTask', valid: () => ({ terminalIds: String(terminalId), taskType: 135, startTimeHour: 7, startTimeMin: 0, endTimeHour: 19, endTimeMin: 30 }) }],
+  ['cancel order', { path: '/tmnl/task/submitControlTask', valid: () => ({ terminalIds: String(terminalId), taskType: 4, programIds: String(programId) }) }],
+  ['playlist', { path: '/tmnl/task/submitTask', valid: () => ({ programIds: String(programId), terminalIds: String(terminalId), taskType: 1, planIds: '0', playAttr: 0 }), optional: ['playAttr'] }],
+  ['re-send', { path: '/tmnl/task/submitProgramTask', valid: () => ({ taskType: 9, programId }) }],
+  ['program page', { path: '/tmnl/program/selectMyProgramListWithPage', valid: () => ({ page: 1, limit: 9, programName: 'K', width: 192, height: 80 }), optional: ['programName', 'width', 'height'] }],
+  ['program', { path: '/tmnl/program/getTemplate', valid: () => ({ programId }) }],
+  ['program deletion', { path: '/tmnl/program/delete', valid: () => ({ programId }) }],
+  ['new program', { path: '/tmnl/program/makeProgram', valid: () => ({ programId: '', programName: 'New', content: programContent(), privateFlag: 1 }), optional: ['programId', 'privateFlag'] }],
+  ['program edit', { path: '/tmnl/program/edit', valid: () => ({ programId, programName: 'Keep', content: programContent(64, 32), privateFlag: 1, unlpz: 0 }), optional: ['privateFlag', 'unlpz'] }],
+  ['template program', { path: '/tmnl/program/makeJsonProgram', valid: () => ({ content: templateContent(), programName: 'Menu', privateFlag: 1 }), optional: ['privateFlag'] }],
+  ['template page', { path: '/tmnl/template/getThisProjectJsonTemplateList', valid: () => ({ page: 1, limit: 9 }) }],
+  ['profile', { path: '/tmnl/user/getUserInfo', valid: () => ({ userId }) }],
+  ['profile save', { path: '/tmnl/user/saveUserInfo', valid: () => ({ userId, avatar: '', nickName: 'n', phone: '1', address: 'a', email: 'a@b.c' }) }],
+  ['picture upload', { path: '/tmnl/file/uploadImg', valid: () => ({ imgData: png, imgType: 'png', width: 1, height: 1 }), optional: ['width', 'height'] }],
+  ['media page', { path: '/tmnl/program_raw/list', query: true, valid: () => ({ page: 1, limit: 9, fileSuffix: 'png', privateFlag: 1, rawName: 'x', width: 192, height: 80 }), optional: ['fileSuffix', 'privateFlag', 'rawName', 'width', 'height'] }],
+];
+
+interface Case {
+  what: string;
+  /** The field the answer must name. */
+  field: string;
+  /** The body as the route's valid body changed; `json` bodies go as JSON, others form-encoded. */
+  build: (valid: Record<string, Value>) => { json?: unknown; form?: string; raw?: { type: string; payload: string } };
+}
+
+const textFaults: [string, (v: Value) => string][] = [
+  ['a NUL character', (v) => `${String(v)}\u0000`],
+  ['a bell character', (v) => `a\u0007${String(v)}`],
+  ['an escape sequence', (v) => `${String(v)}\u001b[2J`],
+  ['100000 characters', () => 'x'.repeat(100000)],
+];
+const numberFaults: [string, string][] = [
+  ['letters', 'abc'],
+  ['a fraction', '1.5'],
+  ['hexadecimal', '0x10'],
+  ['an exponent', '1e3'],
+  ['an overflowing exponent', '1e400'],
+  ['40 digits', '9'.repeat(40)],
+  ['a blank before', ' 1'],
+  ['nothing', ''],
+];
+
+function without(valid: Record<string, Value>, field: string): Record<string, Value> {
+  return Object.fromEntries(Object.entries(valid).filter(([name]) => name !== field));
+}
+
+function casesOf(route: Route): Case[] {
+  const sample = route.valid();
+  const cases: Case[] = [];
+  const form = (body: Record<string, Value>, extra = '') => `${formBody(body)}${extra}`;
+  for (const [field, value] of Object.entries(sample)) {
+    const withValue = (v: unknown) => (valid: Record<string, Value>) => ({ json: { ...valid, [field]: v } });
+    const withText = (text: (v: Value) => string) => (valid: Record<string, Value>) => ({ form: form({ ...valid, [field]: text(valid[field] ?? '') }) });
+    if (!route.optional?.includes(field)) cases.push({ what: `${field} missing`, field, build: (valid) => ({ form: form(without(valid, field)) }) });
+    cases.push({ what: `${field} twice`, field, build: (valid) => ({ form: form(valid, `&${formBody({ [field]: valid[field] })}`) }) });
+    if (!route.query) {
+      cases.push({ what: `${field} as a JSON array`, field, build: (valid) => withValue([valid[field]])(valid) });
+      cases.push({ what: `${field} as a JSON object`, field, build: withValue({ value: value }) });
+      cases.push({ what: `${field} as JSON null`, field, build: withValue(null) });
+    }
+    if (typeof value === 'number') {
+      for (const [what, text] of numberFaults) cases.push({ what: `${field} as ${what}`, field, build: withText(() => text) });
+      if (!route.query) {
+        cases.push({ what: `${field} as JSON true`, field, build: withValue(true) });
+        cases.push({ what: `${field} as JSON false`, field, build: withValue(false) });
+        cases.push({ what: `${field} as a JSON fraction`, field, build: withValue(1.5) });
+      }
+    } else if (typeof value === 'string') {
+      for (const [what, text] of textFaults) cases.push({ what: `${field} with ${what}`, field, build: withText(text) });
+      if (!route.query) cases.push({ what: `${field} as JSON true`, field, build: withValue(true) });
+    } else {
+      cases.push({ what: `${field} as a word`, field, build: withText(() => 'yes') });
+      cases.push({ what: `${field} as a JSON number`, field, build: withValue(1) });
+    }
+  }
+  if (!route.query) {
+    cases.push({ what: 'broken JSON', field: 'request', build: () => ({ raw: { type: 'application/json', payload: '{"a": ' } }) });
+    // A route without fields has no body to read.
+    if (Object.keys(sample).length > 0) cases.push({ what: 'a JSON array for the body', field: 'request', build: (valid) => ({ raw: { type: 'application/json', payload: JSON.stringify([valid]) } }) });
+    cases.push({ what: 'an XML body', field: 'request', build: () => ({ raw: { type: 'text/xml', payload: '<a/>' } }) });
+    cases.push({ what: 'a plain text body', field: 'request', build: () => ({ raw: { type: 'text/plain', payload: 'programId=1' } }) });
+  }
+  return cases;
+}
+
+async function send(route: Route, request: ReturnType<Case['build']>) {
+  const headers: Record<string, string> = route.public ? {} : { jsessionid: session };
+  let url = route.path;
+  let payload: string | undefined;
+  if (route.query) url = `${route.path}?${request.form ?? ''}`;
+  else if (request.raw) {
+    headers['content-type'] = request.raw.type;
+    payload = request.raw.payload;
+  } else if (request.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    payload = JSON.stringify(request.json);
+  } else {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    payload = request.form;
+  }
+  return h.app.inject({ method: 'POST', url, headers, ...(payload !== undefined ? { payload } : {}) });
+}
+
+describe.each(routes)('every malformed field of the %s request', (_name, route) => {
+  let before: Awaited<ReturnType<typeof snapshot>>;
+  beforeAll(async () => {
+    before = await snapshot();
+  });
+
+  it.each(casesOf(route).map((c) => [c.what, c] as const))('%s: 2001 naming the field', async (_what, c) => {
+    const response = await send(route, c.build(route.valid()));
+    expect(response.statusCode).toBe(200);
+    const answer = response.json<{ code: number; msg: string; data: unknown }>();
+    expect(answer).toMatchObject({ code: 2001, data: null });
+    expect(answer.msg).toBe(`Request parameter error: ${c.field}`);
+    expect(response.body).not.toMatch(/stack|SQL|at .*\.ts|\\u0000/);
+  });
+
+  it('changed nothing', async () => {
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('takes the valid body', async () => {
+    if (route.path === '/tmnl/program/delete' || route.path === '/tmnl/login/logout') return;
+    const response = await send(route, { form: formBody(route.valid()) });
+    expect(response.json<{ code: number }>().code).not.toBe(2001);
+  });
+});
+
+// The screens' endpoints, the same way: HTTP 400 naming the field, and nothing changed.
+interface AgentRoute {
+  method: 'GET' | 'POST';
+  /** The path with its parameters filled in. */
+  url: (params: Record<string, string>) => string;
+  params?: () => Record<string, string>;
+  query?: () => Record<string, Value>;
+  body?: () => Record<string, unknown>;
+  keyed: boolean;
+}
+
+const agentRoutes: [string, AgentRoute][] = [
+  ['registration', { method: 'POST', url: () => '/agent/register', keyed: false, body: () => ({ name: 'Fresh-64x32', mac: 'AA:BB:CC:00:00:F1', width: 64, height: 32, enrolmentSecret: 'x'.repeat(43) }) }],
+  ['heartbeat', { method: 'POST', url: () => '/agent/heartbeat', keyed: true, body: () => ({ brightness: Array<number>(24).fill(5), power: 'on', autoPower: [7, 0, 19, 30], clock: '2026-01-15T09:00:00.000Z' }) }],
+  ['task list', { method: 'GET', url: () => '/agent/tasks', keyed: true, query: () => ({ waitMs: 0, after: 0 }) }],
+  ['task report', { method: 'POST', url: (p) => `/agent/tasks/${p.id ?? ''}/done`, keyed: true, params: () => ({ id: String(taskId) }), body: () => ({ ok: true, msg: 'done' }) }],
+  ['program download', { method: 'GET', url: (p) => `/agent/programs/${p.programId ?? ''}`, keyed: true, params: () => ({ programId: String(programId) }) }],
+  ['progress report', { method: 'POST', url: () => '/agent/progress', keyed: true, body: () => ({ programId, uploadStatus: 5 }) }],
+];
+
+interface AgentCase {
+  what: string;
+  field: string;
+  change: (route: AgentRoute) => { params?: Record<string, string>; query?: string; body?: unknown };
+}
+
+function agentCasesOf(route: AgentRoute): AgentCase[] {
+  const cases: AgentCase[] = [];
+  for (const field of Object.keys(route.params?.() ?? {})) {
+    for (const [what, text] of [...numberFaults.filter(([, t]) => t !== '' && t !== ' 1'), ['a NUL character', '1%00'], ['a negative number', '-1']] as const) {
+      cases.push({ what: `${field} in the path as ${what}`, field, change: (r) => ({ params: { ...r.params?.(), [field]: text } }) });
+    }
+  }
+  for (const field of Object.keys(route.query?.() ?? {})) {
+    for (const [what, text] of numberFaults) cases.push({ what: `${field} as ${what}`, field, change: (r) => ({ query: formBody({ ...r.query?.(), [field]: text }) }) });
+    cases.push({ what: `${field} twice`, field, change: (r) => ({ query: `${formBody(r.query?.() ?? {})}&${field}=1` }) });
+  }
+  for (const [field, value] of Object.entries(route.body?.() ?? {})) {
+    const withValue = (v: unknown) => (r: AgentRoute) => ({ body: { ...r.body?.(), [field]: v } });
+    if (typeof value !== 'boolean') cases.push({ what: `${field} as JSON true`, field, change: withValue(true) });
+    cases.push({ what: `${field} as a JSON object`, field, change: withValue({ value }) });
+    if (!Array.isArray(value)) cases.push({ what: `${field} as a JSON array`, field, change: withValue([value]) });
+    if (field !== 'autoPower') cases.push({ what: `${field} as JSON null`, field, change: withValue(null) });
+    if (typeof value === 'number') {
+      for (const text of ['0x10', '1e400', '1.5', 'abc']) cases.push({ what: `${field} as the text ${text}`, field, change: withValue(text) });
+      cases.push({ what: `${field} as a JSON fraction`, field, change: withValue(1.5) });
+    }
+    if (typeof value === 'string') {
+      cases.push({ what: `${field} with a NUL character`, field, change: withValue(`${value}\u0000`) });
+      cases.push({ what: `${field} with an escape sequence`, field, change: withValue(`\u001b[2J${value}`) });
+    }
+    if (typeof value === 'boolean') cases.push({ what: `${field} as a word`, field, change: withValue('yes') });
+    if (Array.isArray(value)) {
+      cases.push({ what: `${field} of JSON true values`, field, change: withValue(value.map(() => true)) });
+      cases.push({ what: `${field} of fractions`, field, change: withValue(value.map(() => 1.5)) });
+    }
+  }
+  if (route.body) cases.push({ what: 'a JSON array for the body', field: 'request', change: (r) => ({ body: [r.body?.()] }) });
+  return cases;
+}
+
+describe.each(agentRoutes)('every malformed field of the screen %s', (_name, route) => {
+  let before: Awaited<ReturnType<typeof snapshot>>;
+  beforeAll(async () => {
+    before = await snapshot();
+  });
+
+  it.each(agentCasesOf(route).map((c) => [c.what, c] as const))('%s: 400 naming the field', async (_what, c) => {
+    const changed = c.change(route);
+    const params = changed.params ?? route.params?.() ?? {};
+    const query = changed.query ?? (route.query ? formBody(route.query()) : '');
+    const url = `${route.url(params)}${query ? `?${query}` : ''}`;
+    const body = changed.body ?? route.body?.();
+    const response = await h.app.inject({
+      method: route.method,
+      url,
+      headers: { ...(route.keyed ? { authorization: `Bearer ${screen.key}` } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+      ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json<{ error: string }>().error).toMatch(new RegExp(`^invalid /?${c.field}$`));
+  });
+
+  it('changed nothing', async () => {
+    expect(await snapshot()).toEqual(before);
   });
 });

@@ -114,6 +114,24 @@ describe('uploads', () => {
   });
 
   it.each([
+    [1000, 0],
+    [1001, 2001],
+    [1040, 2001],
+  ])('measures a picture by its decoded size: %i bytes against a limit of 1000 answer code %i', async (bytes, code) => {
+    const limited = await startServer({ settings: { imageMaxBytes: 1000 }, seed: false });
+    try {
+      const s = (await limited.newAccount('pictures')).sessionId;
+      const png = encodePng(2, 2, () => [0, 0, 255]);
+      const picture = Buffer.concat([png, Buffer.alloc(bytes - png.length)]);
+      const answer = await limited.post('/tmnl/file/uploadImg', { imgData: picture.toString('base64'), imgType: 'png' }, s);
+      expect(answer.code).toBe(code);
+      if (code !== 0) expect(answer.msg).toContain('imgData');
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it.each([
     ['GIF bytes sent as PNG', gif.toString('base64')],
     ['text that is not base64', '***not base64***'],
   ])('refuses %s', async (_case, imgData) => {
@@ -154,6 +172,20 @@ describe('uploads', () => {
 
   it('refuses a multipart request without the file field', async () => {
     expect(await upload('x.gif', gif, 'other')).toMatchObject({ code: 2001, msg: expect.stringContaining('file') });
+  });
+
+  const part = `--b\r\nContent-Disposition: form-data; name="file"; filename="a.gif"\r\nContent-Type: image/gif\r\n\r\n${gif.toString('latin1')}`;
+  it.each([
+    ['a body cut short inside the file', 'multipart/form-data; boundary=b', part],
+    ['a body that is no multipart at all', 'multipart/form-data; boundary=b', 'just text'],
+    ['a body of one boundary line and nothing else', 'multipart/form-data; boundary=b', '--b\r\n\r\n'],
+    ['a multipart type without a boundary', 'multipart/form-data', part],
+  ])('answers %s with 2001 and keeps nothing', async (_case, type, payload) => {
+    const before = await readdir(join(h.dataDir, 'media', 'upload'));
+    const response = await h.app.inject({ method: 'POST', url: '/tmnl/file/upload', headers: { 'content-type': type, jsessionid: session }, payload: Buffer.from(payload, 'latin1') });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ code: 2001, msg: expect.stringContaining('file'), data: null });
+    expect(await readdir(join(h.dataDir, 'media', 'upload'))).toEqual(before);
   });
 });
 

@@ -7,6 +7,11 @@ export const idText = Type.String({ pattern: '^[1-9][0-9]{0,8}$' });
 /** Ids joined by commas, for example "9,12,5". */
 export const idList = Type.String({ pattern: '^[1-9][0-9]{0,8}(,[1-9][0-9]{0,8}){0,199}$' });
 export const macAddress = Type.String({ pattern: '^[0-9A-Fa-f]{2}([:-][0-9A-Fa-f]{2}){5}$' });
+
+/** A MAC address in the form it is stored and looked up in: upper case, colons. */
+export function canonicalMac(mac: string): string {
+  return mac.toUpperCase().replace(/-/g, ':');
+}
 export const page = Type.Integer({ minimum: 1, maximum: 100000 });
 export const limit = Type.Integer({ minimum: 1, maximum: 100 });
 export const screenSize = Type.Integer({ minimum: 1, maximum: 8192 });

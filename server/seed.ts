@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { COLORFUL_BACKGROUND_PATH, RAINBOW } from '@/programs/document';
 import { sampleMediaFiles, samplePicturePath, samplePrograms, sampleTemplates, SAMPLE_SIZES } from '@/programs/samples';
+import { seedFleet } from './fleetSeed.ts';
 import { hashPassword } from './passwords.ts';
 import { colorLoop, encodeGif, encodePng, type Rgb } from './media/pictures.ts';
 import { mediaFile, seedMediaBaseUrl } from './media/paths.ts';
@@ -15,21 +16,6 @@ export interface SeedResult {
   demoPassword: string;
   /** Where a generated password is kept, when it was generated. */
   passwordFile: string | undefined;
-}
-
-interface FleetScreen {
-  name: string;
-  mac: string;
-  width: number;
-  height: number;
-  kind: 'cloud' | 'local';
-  boundToDemo?: boolean;
-}
-
-function readFleet(file: string): FleetScreen[] {
-  if (!existsSync(file)) return [];
-  const parsed = JSON.parse(readFileSync(file, 'utf8')) as { screens?: FleetScreen[] };
-  return parsed.screens ?? [];
 }
 
 function hexRgb(hex: string): Rgb {
@@ -71,6 +57,15 @@ export function colorfulBackground(): Buffer {
   });
 }
 
+/** The default videos of the cloud library: short H.264 clips kept beside this file, one set per size. */
+const defaultVideos: { name: string; width: number; height: number }[] = [
+  { name: 'rainbow', width: 192, height: 80 },
+  { name: 'rainbow', width: 128, height: 64 },
+  { name: 'rainbow', width: 64, height: 32 },
+  { name: 'testcard', width: 192, height: 80 },
+  { name: 'testcard', width: 128, height: 64 },
+];
+
 /** The default pictures of the cloud library, drawn for each common screen size. */
 const defaultPictures: { name: string; pixel: (x: number, y: number, w: number, h: number) => Rgb }[] = [
   { name: 'sunrise', pixel: (_x, y, _w, h) => [255, Math.round(80 + (150 * y) / h), Math.round(40 + (60 * y) / h)] },
@@ -83,24 +78,30 @@ async function seedMedia(app: FastifyInstance): Promise<void> {
   const { dataDir } = app.settings;
   writeMedia(dataDir, COLORFUL_BACKGROUND_PATH, colorfulBackground());
   for (const file of sampleMediaFiles()) writeMedia(dataDir, file.path, file.body);
-  const library: { path: string; name: string; suffix: string; width: number; height: number }[] = [];
+  const library: { path: string; name: string; suffix: string; width: number; height: number; rawTypeId: number }[] = [];
   for (const [w, h] of SAMPLE_SIZES) {
     for (const picture of defaultPictures) {
       const path = `pictures/${picture.name}_${w}x${h}.png`;
       writeMedia(dataDir, path, encodePng(w, h, (x, y) => picture.pixel(x, y, w, h)));
-      library.push({ path, name: `pictures/${picture.name} ${w}x${h}.png`, suffix: 'png', width: w, height: h });
+      library.push({ path, name: `pictures/${picture.name} ${w}x${h}.png`, suffix: 'png', width: w, height: h, rawTypeId: 2 });
     }
     const sample = samplePicturePath(w, h).replace(/^\//, '');
-    library.push({ path: sample, name: `pictures/landscape ${w}x${h}.svg`, suffix: 'svg', width: w, height: h });
+    library.push({ path: sample, name: `pictures/landscape ${w}x${h}.svg`, suffix: 'svg', width: w, height: h, rawTypeId: 2 });
   }
-  library.push({ path: COLORFUL_BACKGROUND_PATH.replace(/^\//, ''), name: 'pictures/colorful_h.gif', suffix: 'gif', width: 192, height: 80 });
+  library.push({ path: COLORFUL_BACKGROUND_PATH.replace(/^\//, ''), name: 'pictures/colorful_h.gif', suffix: 'gif', width: 192, height: 80, rawTypeId: 2 });
+  for (const video of defaultVideos) {
+    const file = `${video.name}_${video.width}x${video.height}.mp4`;
+    const path = `videos/${file}`;
+    writeMedia(dataDir, path, readFileSync(new URL(`./media/videos/${file}`, import.meta.url)));
+    library.push({ path, name: `videos/${video.name} ${video.width}x${video.height}.mp4`, suffix: 'mp4', width: video.width, height: video.height, rawTypeId: 4 });
+  }
   for (const item of library) {
     if (await app.repos.media.findByPath(item.path)) continue;
     await app.repos.media.insert({
       ownerId: null,
       rawName: item.name,
       filePath: item.path,
-      rawTypeId: 2,
+      rawTypeId: item.rawTypeId,
       suffix: item.suffix,
       width: item.width,
       height: item.height,
@@ -143,14 +144,7 @@ export async function seed(app: FastifyInstance): Promise<SeedResult> {
   }
   const demoId = demo?.id ?? null;
 
-  for (const screen of readFleet(settings.fleetFile)) {
-    const mac = screen.mac.toUpperCase();
-    if ((await repos.terminals.findByMac(mac)) || (await repos.terminals.findByName(screen.name))) continue;
-    await repos.terminals.insert(
-      { ownerId: screen.boundToDemo ? demoId : null, name: screen.name, mac, width: screen.width, height: screen.height, isLocal: screen.kind === 'local' ? 1 : 0, groupId: screen.boundToDemo ? -1 : 0 },
-      now,
-    );
-  }
+  await seedFleet(app, demoId, now);
 
   if ((await repos.templates.count()) === 0) {
     for (const template of sampleTemplates(base)) {

@@ -32,6 +32,12 @@ export interface Settings {
   corsOrigins: string[];
   /** Sign-in attempts allowed per address and minute. */
   loginRateLimit: number;
+  /** Screen registrations allowed per address and minute. */
+  agentRegisterRateLimit: number;
+  /** New screens one address may register while nobody has bound them. */
+  unboundTerminalsPerAddress: number;
+  /** How long an unbound terminal that a registration created is kept after it last reported. */
+  unboundTerminalTtlMs: number;
   fleetFile: string;
   /** Folder of the built app served at `/`; empty: no app. */
   staticDir: string;
@@ -76,6 +82,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
         .filter(Boolean),
     ],
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 30),
+    agentRegisterRateLimit: integer(env, 'AGENT_REGISTER_RATE_LIMIT', 60),
+    unboundTerminalsPerAddress: integer(env, 'UNBOUND_TERMINALS_PER_ADDRESS', 20),
+    unboundTerminalTtlMs: integer(env, 'UNBOUND_TERMINAL_TTL_MS', 24 * 3600 * 1000),
     fleetFile: resolve(cwd, text('FLEET_FILE', 'simulator/fleet.json')),
     staticDir: resolve(cwd, text('STATIC_DIR', 'dist')),
   };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { startServer, type Harness } from './test/harness.ts';
+import { registerScreen, startServer, type Harness } from './test/harness.ts';
 
 interface TerminalRecord {
   id: number;
@@ -22,6 +22,7 @@ interface Detail extends TerminalRecord {
   connParam: string;
   description: string;
   groupName: string;
+  phone: string;
 }
 
 let h: Harness;
@@ -131,6 +132,43 @@ describe('unbinding and editing', () => {
     const bind = await h.post<{ id: number }>('/tmnl/terminal/bindUserTerminalByScan', { terminalName: 'Shelf-64x32', groupId: -1 }, other.sessionId);
     expect(bind.data?.id).toBe(shelf?.id);
     expect((await list(other.sessionId))[0]?.fleetName).toBe('');
+  });
+});
+
+describe('unbinding puts back everything the account set', () => {
+  const fresh: [keyof Detail, unknown][] = [
+    ['fleetName', ''],
+    ['phone', ''],
+    ['driver', ''],
+    ['description', ''],
+    ['licensePlateNumber', ''],
+    ['groupId', 0],
+    ['groupName', ''],
+    ['bright', JSON.stringify([1, ...Array<number>(24).fill(20)])],
+    ['autoPower', '[193, 193, 193, 193]'],
+  ];
+  let before: Detail | undefined;
+  let after: Detail | undefined;
+
+  beforeAll(async () => {
+    const { terminalId } = await registerScreen(h, 'Loaner-64x32', 'AA:BB:CC:DD:E2:01', 64, 32);
+    const previous = await h.newAccount('previous-owner');
+    const next = await h.newAccount('next-owner');
+    const detail = async (s: string) => (await h.post<Detail[]>('/tmnl/terminal/getTerminalsWithDetail', { terminalIds: String(terminalId) }, s)).data?.[0];
+    await h.post('/tmnl/terminal/bindUserTerminalByScan', { terminalName: 'Loaner-64x32', groupId: 7 }, previous.sessionId);
+    const edit = { terminalId, fleetName: 'Back office', phone: '+1 555 0100', width: 64, height: 32, licensePlateNumber: '7', driver: 'P10-RGB', groupName: 'Office', description: 'Behind the till' };
+    expect((await h.post('/tmnl/terminal/updateTerminal', edit, previous.sessionId)).code).toBe(0);
+    await h.post('/tmnl/task/submitControlTask', { terminalIds: String(terminalId), taskType: 133, attribute: 1, brightnessSet: Array<number>(24).fill(3).join(',') }, previous.sessionId);
+    await h.post('/tmnl/task/submitControlTask', { terminalIds: String(terminalId), taskType: 135, startTimeHour: 7, startTimeMin: 0, endTimeHour: 19, endTimeMin: 30 }, previous.sessionId);
+    before = await detail(previous.sessionId);
+    expect((await h.post('/tmnl/terminal/removeBindUserTerminal', { terminalId }, previous.sessionId)).code).toBe(0);
+    await h.post('/tmnl/terminal/bindUserTerminalByScan', { terminalName: 'Loaner-64x32', groupId: 0 }, next.sessionId);
+    after = await detail(next.sessionId);
+  });
+
+  it.each(fresh)('%s: the next account reads what a new terminal has', (field, value) => {
+    expect(before?.[field]).not.toEqual(value);
+    expect(after?.[field]).toEqual(value);
   });
 });
 

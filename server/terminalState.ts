@@ -61,6 +61,7 @@ export function terminalDetail(terminal: Terminal, now: number, heartbeatSeconds
     connParam: '[0,0,0,0]',
     description: terminal.description,
     groupName: terminal.groupName,
+    phone: terminal.phone,
     reported: {
       brightness: parseReported(terminal.reportedBrightness),
       power: terminal.reportedPower,

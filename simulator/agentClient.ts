@@ -54,7 +54,8 @@ export class AgentClient {
     this.agent = new URL(serverUrl).protocol === 'https:' ? new HttpsAgent(options) : new HttpAgent(options);
   }
 
-  register(screen: { name: string; mac: string; width: number; height: number }, key: string | undefined): Promise<Registration> {
+  /** `enrolmentSecret`: what a terminal created before the screen first called asks for at its first registration. */
+  register(screen: { name: string; mac: string; width: number; height: number; enrolmentSecret?: string }, key: string | undefined): Promise<Registration> {
     return this.call('POST', '/agent/register', key, RegisterAnswer, screen);
   }
 

@@ -162,8 +162,9 @@ export class CloudLink {
 
   private async register(): Promise<void> {
     const { spec } = this.screen;
+    const enrolmentSecret = this.context.keys.enrolmentSecret(spec.mac);
     try {
-      const answer = await this.context.client.register({ name: spec.name, mac: spec.mac, width: spec.width, height: spec.height }, this.key);
+      const answer = await this.context.client.register({ name: spec.name, mac: spec.mac, width: spec.width, height: spec.height, ...(enrolmentSecret ? { enrolmentSecret } : {}) }, this.key);
       this.key = answer.key;
       // Task ids of another server (a fresh database) start again from 1.
       this.newestTask = 0;
@@ -172,11 +173,15 @@ export class CloudLink {
       if (this.context.heartbeatSeconds === undefined) this.heartbeatMs = answer.heartbeatSeconds * 1000;
       this.registered = true;
     } catch (error) {
-      if (error instanceof AgentError && (error.status === 401 || error.status === 409)) {
+      if (error instanceof AgentError && (error.status === 401 || error.status === 409 || error.status === 429)) {
         const why =
-          error.status === 401
-            ? 'the server holds another key for this MAC address (restore the simulator key file or clear the key on the server)'
-            : 'another screen is registered under this name';
+          error.status === 409
+            ? 'another screen is registered under this name'
+            : error.status === 429
+              ? 'too many registrations from this address (the server settings AGENT_REGISTER_RATE_LIMIT and UNBOUND_TERMINALS_PER_ADDRESS)'
+              : enrolmentSecret
+                ? 'the server holds another key for this MAC address (restore the simulator key file or clear the key on the server)'
+                : 'the server holds another key for this MAC address, or asks for the enrolment secret of a pre-created terminal (run the simulator with the data folder of the server)';
         this.context.log(`${spec.name}: registration refused: ${why}`);
         this.failures = Math.max(this.failures, 10);
       }

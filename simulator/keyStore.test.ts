@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { writeEnrolmentSecrets } from '../server/agentSecrets.ts';
 import { KeyStore } from './keyStore.ts';
 
 describe('KeyStore', () => {
@@ -21,5 +22,17 @@ describe('KeyStore', () => {
     expect(new KeyStore(path).get('AA')).toEqual({ key: 'k', terminalId: null, heartbeatSeconds: null });
     expect(statSync(path).mode & 0o777).toBe(0o600);
     expect(JSON.parse(readFileSync(path, 'utf8'))).toEqual({ keys: { AA: 'k' } });
+  });
+
+  it('reads the enrolment secret of a screen when it registers, also from a file written after the start', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sim-keys-'));
+    const secrets = join(dir, 'enrolment-secrets.json');
+    const store = new KeyStore(null, secrets);
+    expect(store.enrolmentSecret('3c:6a:2c:10:00:01')).toBeUndefined();
+    writeEnrolmentSecrets(secrets, new Map([['3C:6A:2C:10:00:01', 'lobby-secret']]));
+    expect(store.enrolmentSecret('3c:6a:2c:10:00:01')).toBe('lobby-secret');
+    expect(store.enrolmentSecret('3C:6A:2C:10:00:02')).toBeUndefined();
+    writeFileSync(secrets, '{ damaged');
+    expect(store.enrolmentSecret('3C:6A:2C:10:00:01')).toBeUndefined();
   });
 });

@@ -1,4 +1,7 @@
-// Agent keys handed out by the server at registration, kept so that a restarted simulator goes on with them.
+// Agent keys handed out by the server at registration, kept so that a restarted simulator goes on with them,
+// and the enrolment secrets that pre-created terminals ask for at a screen's first registration.
+import { readEnrolmentSecrets } from '../server/agentSecrets.ts';
+import { canonicalMac } from '../server/schemas.ts';
 import { readJsonFile, restrictToOwner, writeJsonFile } from './jsonFile.ts';
 import { isObject, wholeNumber } from './values.ts';
 
@@ -20,8 +23,14 @@ export class KeyStore {
   private readonly entries = new Map<string, KeptRegistration>();
   private pendingSave: NodeJS.Timeout | undefined;
 
-  /** `path` null keeps the keys in memory only. */
-  constructor(private readonly path: string | null) {
+  /**
+   * `path` null keeps the keys in memory only. `enrolmentPath`: the file of enrolment secrets the server's
+   * seed writes for the fleet's screens; null: the screens have none.
+   */
+  constructor(
+    private readonly path: string | null,
+    private readonly enrolmentPath: string | null = null,
+  ) {
     if (!path) return;
     const parsed = readJsonFile(path);
     const keys = isObject(parsed) && isObject(parsed.keys) ? parsed.keys : {};
@@ -39,6 +48,19 @@ export class KeyStore {
 
   has(mac: string): boolean {
     return this.entries.has(mac);
+  }
+
+  /**
+   * The enrolment secret of the screen with this MAC address. Read at each registration rather than once:
+   * the server writes the file when it starts, which may be after the simulator did.
+   */
+  enrolmentSecret(mac: string): string | undefined {
+    if (!this.enrolmentPath) return undefined;
+    try {
+      return readEnrolmentSecrets(this.enrolmentPath).get(canonicalMac(mac));
+    } catch {
+      return undefined;
+    }
   }
 
   set(mac: string, entry: KeptRegistration): void {

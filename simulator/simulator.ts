@@ -13,6 +13,8 @@ export interface SimulatorOptions {
   extraCloud: number;
   /** File of the agent keys; null keeps them in memory. */
   keyFile: string | null;
+  /** File of the enrolment secrets the server's seed issued for the fleet's screens; null: none. */
+  enrolmentFile: string | null;
   /** File of the screens' settings and programs, kept over restarts; null: every start is a factory reset. */
   stateFile: string | null;
   /** Heartbeat interval; undefined: the server's. */
@@ -50,7 +52,7 @@ export class Simulator {
   constructor(private readonly options: SimulatorOptions) {
     this.now = options.now ?? Date.now;
     const log = options.log ?? ((message: string) => console.log(`[simulator] ${message}`));
-    this.keys = new KeyStore(options.keyFile);
+    this.keys = new KeyStore(options.keyFile, options.enrolmentFile);
     const now = this.now();
     const specs = [...options.fleet.screens.map((spec) => ({ spec, extra: false })), ...extraCloudScreens(options.extraCloud).map((spec) => ({ spec, extra: true }))];
     this.screens = specs.map(({ spec, extra }) => new Screen(spec, { extra, now }));

@@ -1,6 +1,7 @@
 // Starts a simulator with its gateway on a port; used by the command line and by tests.
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { enrolmentFile } from '../server/agentSecrets.ts';
 import { readFleet, type Fleet } from './fleet.ts';
 import { buildGateway } from './gateway.ts';
 import type { SimulatorSettings } from './settings.ts';
@@ -28,6 +29,7 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
   const simulator = new Simulator({
     extraCloud: 0,
     keyFile: null,
+    enrolmentFile: null,
     stateFile: null,
     heartbeatSeconds: undefined,
     restartSeconds: 5,
@@ -61,6 +63,7 @@ export function startFromSettings(settings: SimulatorSettings): Promise<RunningS
     fleet: readFleet(settings.fleetFile),
     extraCloud: settings.extraCloud,
     keyFile: join(settings.dataDir, 'simulator-keys.json'),
+    enrolmentFile: enrolmentFile(settings.dataDir),
     stateFile: join(settings.dataDir, 'simulator-screens.json'),
     heartbeatSeconds: settings.heartbeatSeconds,
     restartSeconds: settings.restartSeconds,

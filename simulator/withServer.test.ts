@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { enrolmentFile } from '../server/agentSecrets.ts';
 import { buildApp, buildMediaApp, type OrlavyApp } from '../server/app.ts';
 import { macKey, readFleet, type Fleet } from './fleet.ts';
 import type { ScreenView } from './screenView.ts';
@@ -84,8 +85,19 @@ async function startServer(): Promise<TestServer> {
   return { app, media, url, dataDir, tmnl, close: () => Promise.all([app.close(), media.close()]).then(() => undefined) };
 }
 
-function simulatorFor(url: string, options: Partial<StartOptions> & { fleet?: Fleet } = {}): Promise<RunningSimulator> {
-  return startSimulator({ serverUrl: url, fleet, heartbeatSeconds: 0.3, downloadStepMs: 60, joinSeconds: 0.2, restartSeconds: 1, log: () => {}, ...options });
+/** Simulated screens for the server, with the enrolment secrets its seed issued, as `npm start` runs them. */
+function simulatorFor(server: TestServer, options: Partial<StartOptions> & { fleet?: Fleet } = {}): Promise<RunningSimulator> {
+  return startSimulator({
+    serverUrl: server.url,
+    fleet,
+    enrolmentFile: enrolmentFile(server.dataDir),
+    heartbeatSeconds: 0.3,
+    downloadStepMs: 60,
+    joinSeconds: 0.2,
+    restartSeconds: 1,
+    log: () => {},
+    ...options,
+  });
 }
 
 describe('the fleet on the real server', () => {
@@ -103,7 +115,7 @@ describe('the fleet on the real server', () => {
 
   beforeAll(async () => {
     server = await startServer();
-    running = await simulatorFor(server.url, { keyFile: join(server.dataDir, 'simulator-keys.json') });
+    running = await simulatorFor(server, { keyFile: join(server.dataDir, 'simulator-keys.json') });
   });
   afterAll(async () => {
     await running?.stop();
@@ -252,21 +264,21 @@ describe('agent keys', () => {
 
   it('goes on with the key it kept after a restart, and a copy without the key is refused', async () => {
     const keyFile = join(server.dataDir, 'simulator-keys.json');
-    const first = await simulatorFor(server.url, { fleet: single, keyFile });
+    const first = await simulatorFor(server, { fleet: single, keyFile });
     await until(() => connected(first), Boolean);
     await first.stop();
     const key = keptKey(keyFile);
     expect(key).toBeTruthy();
 
-    const again = await simulatorFor(server.url, { fleet: single, keyFile });
+    const again = await simulatorFor(server, { fleet: single, keyFile });
     await until(() => connected(again), Boolean);
     expect(again.simulator.screens[0]!.terminalId).toBe(first.simulator.screens[0]!.terminalId);
     await again.stop();
     expect(keptKey(keyFile)).toBe(key);
-    const resumed = await simulatorFor(server.url, { fleet: single, keyFile });
+    const resumed = await simulatorFor(server, { fleet: single, keyFile });
 
     const messages: string[] = [];
-    const impostor = await simulatorFor(server.url, { fleet: single, keyFile: null, log: (message) => messages.push(message) });
+    const impostor = await simulatorFor(server, { fleet: single, keyFile: null, enrolmentFile: null, log: (message) => messages.push(message) });
     await until(() => messages, (list) => list.some((m) => /registration refused/.test(m)));
     expect(connected(impostor)).toBe(false);
     await impostor.stop();
@@ -276,15 +288,27 @@ describe('agent keys', () => {
     await resumed.stop();
   });
 
+  it('cannot be claimed before its first registration by a copy that knows only its MAC address', async () => {
+    const entrance: Fleet = { wifi: [], screens: [byName('Entrance-192x80')] };
+    const messages: string[] = [];
+    const squatter = await simulatorFor(server, { fleet: entrance, enrolmentFile: null, log: (message) => messages.push(message) });
+    await until(() => messages, (list) => list.some((m) => /registration refused/.test(m)));
+    expect(connected(squatter)).toBe(false);
+    await squatter.stop();
+    const real = await simulatorFor(server, { fleet: entrance });
+    await until(() => connected(real), Boolean);
+    await real.stop();
+  });
+
   it('registers again when the server no longer knows its key (a fresh database)', async () => {
     const [before, after] = await Promise.all([startServer(), startServer()]);
     try {
       const keyFile = join(before.dataDir, 'simulator-keys.json');
-      const first = await simulatorFor(before.url, { fleet: single, keyFile });
+      const first = await simulatorFor(before, { fleet: single, keyFile });
       await until(() => connected(first), Boolean);
       await first.stop();
       const key = keptKey(keyFile);
-      const moved = await simulatorFor(after.url, { fleet: single, keyFile });
+      const moved = await simulatorFor(after, { fleet: single, keyFile });
       await until(() => connected(moved), Boolean);
       await moved.stop();
       expect(keptKey(keyFile)).not.toBe(key);
@@ -311,7 +335,7 @@ describe('tasks between heartbeats', () => {
 
   it('takes a task at once, long before its next heartbeat', async () => {
     // After its first heartbeat the screen would not ask the server again for a minute.
-    const running = await simulatorFor(server.url, { fleet: only(lobby.name), heartbeatSeconds: 60 });
+    const running = await simulatorFor(server, { fleet: only(lobby.name), heartbeatSeconds: 60 });
     try {
       await until(() => server.app.taskSignal.size, (open) => open === 1);
       await brightness(running, 23);
@@ -324,7 +348,7 @@ describe('tasks between heartbeats', () => {
   });
 
   it('with long polling off keeps no wait open and takes its task at a heartbeat', async () => {
-    const running = await simulatorFor(server.url, { fleet: only('Entrance-192x80'), longPoll: false });
+    const running = await simulatorFor(server, { fleet: only('Entrance-192x80'), longPoll: false });
     try {
       await until(() => running.simulator.screens[0]!.cloudConnected, Boolean);
       expect(server.app.taskSignal.size).toBe(0);

@@ -29,8 +29,10 @@ export interface TerminalTable {
   id: Generated<number>;
   /** The account the terminal is bound to; null while nobody has bound it. */
   ownerId: number | null;
-  /** The registered name the screen reports; binding by name looks it up. */
+  /** The registered name the screen reports; binding by name looks it up by `nameKey`. */
   name: string;
+  /** The name as it is compared (terminalNames.ts); unique. */
+  nameKey: string;
   mac: string;
   guid: string;
   fleetName: string;
@@ -44,6 +46,12 @@ export interface TerminalTable {
   isLocal: number;
   /** SHA-256 of the agent key; null until the screen registers. */
   keyHash: string | null;
+  /** SHA-256 of the enrolment secret a pre-created terminal's screen shows at its first registration; null for terminals a registration created. */
+  enrolmentHash: string | null;
+  /** The address whose registration created the terminal; null for pre-created ones. */
+  registeredFrom: string | null;
+  /** The phone number the account keeps for the terminal (its SIM card). */
+  phone: string;
   lastSeenAt: number | null;
   /** What the user set: JSON array of 24 levels; the schedule as the app reads it ("[7, 30, 22, 0]", or all 193 / 192 for on / off now). */
   brightness: string;

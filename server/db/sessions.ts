@@ -35,6 +35,10 @@ export function createSessionRepository(db: Kysely<Database>) {
       const row = rows[0];
       return row && { userId: row.userId, terminalsVersion: Number(row.terminalsVersion) };
     },
+    /** Ends a session (logout); an unknown id changes nothing. */
+    async delete(id: string): Promise<void> {
+      await db.deleteFrom('sessions').where('idHash', '=', hashId(id)).execute();
+    },
     async deleteExpired(now: number): Promise<void> {
       await db.deleteFrom('sessions').where('expiresAt', '<=', now).execute();
     },

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { compiledOnce } from './compiledOnce.ts';
 import type { Dialect } from './database.ts';
 import type { Database, NewTerminal, Terminal, TerminalUpdate } from './schema.ts';
+import { terminalNameKey } from '../terminalNames.ts';
 
 export const POWER_ON_NOW = 193;
 export const POWER_OFF_NOW = 192;
@@ -14,6 +15,24 @@ export function autoPowerText(values: readonly number[]): string {
 /** The level every hour starts with on a new screen. */
 export const DEFAULT_BRIGHTNESS = 20;
 
+/**
+ * Everything an account sets on a terminal, as a terminal nobody has bound yet has it. Unbinding puts these
+ * back, so the next account reads nothing of the one before.
+ */
+export function unownedSettings() {
+  return {
+    fleetName: '',
+    phone: '',
+    driver: '',
+    description: '',
+    licensePlateNumber: '',
+    groupId: 0,
+    groupName: '',
+    brightness: JSON.stringify(Array.from({ length: 24 }, () => DEFAULT_BRIGHTNESS)),
+    autoPower: autoPowerText([POWER_ON_NOW, POWER_ON_NOW, POWER_ON_NOW, POWER_ON_NOW]),
+  } satisfies TerminalUpdate;
+}
+
 export interface NewTerminalFields {
   ownerId: number | null;
   name: string;
@@ -23,6 +42,14 @@ export interface NewTerminalFields {
   isLocal?: number;
   groupId?: number;
   lastSeenAt?: number | null;
+  keyHash?: string | null;
+  enrolmentHash?: string | null;
+  registeredFrom?: string | null;
+}
+
+/** The comparison form goes wherever the name does. */
+function withNameKey<T extends { name?: string | undefined }>(changes: T): T & { nameKey?: string } {
+  return changes.name === undefined ? changes : { ...changes, nameKey: terminalNameKey(changes.name) };
 }
 
 /**
@@ -66,6 +93,13 @@ export function createTerminalRepository(db: Kysely<Database>, dialect: Dialect)
   async function ownerOf(id: number): Promise<number | null> {
     return (await db.selectFrom('terminals').select('ownerId').where('id', '=', id).executeTakeFirst())?.ownerId ?? null;
   }
+  /** Changes a terminal; its owner before and after the change see a new list. */
+  async function update(id: number, changes: TerminalUpdate): Promise<void> {
+    const before = await ownerOf(id);
+    await db.updateTable('terminals').set(withNameKey(changes)).where('id', '=', id).execute();
+    await bumpOwner(before);
+    if (changes.ownerId !== undefined && changes.ownerId !== before) await bumpOwner(changes.ownerId);
+  }
 
   return {
     /**
@@ -85,8 +119,9 @@ export function createTerminalRepository(db: Kysely<Database>, dialect: Dialect)
     findOwned(id: number, ownerId: number): Promise<Terminal | undefined> {
       return db.selectFrom('terminals').selectAll().where('id', '=', id).where('ownerId', '=', ownerId).executeTakeFirst();
     },
+    /** The terminal registered under this name or one that looks like it. */
     findByName(name: string): Promise<Terminal | undefined> {
-      return db.selectFrom('terminals').selectAll().where('name', '=', name).executeTakeFirst();
+      return db.selectFrom('terminals').selectAll().where('nameKey', '=', terminalNameKey(name)).executeTakeFirst();
     },
     findByMac(mac: string): Promise<Terminal | undefined> {
       return db.selectFrom('terminals').selectAll().where('mac', '=', mac).executeTakeFirst();
@@ -97,29 +132,39 @@ export function createTerminalRepository(db: Kysely<Database>, dialect: Dialect)
     /** Adds a terminal with the settings a new screen starts with. */
     async insert(terminal: NewTerminalFields, now: number): Promise<number> {
       const row: NewTerminal = {
-        fleetName: '',
-        driver: '',
-        description: '',
-        licensePlateNumber: '',
-        groupId: 0,
-        groupName: '',
+        ...unownedSettings(),
         isLocal: 0,
-        brightness: JSON.stringify(Array.from({ length: 24 }, () => DEFAULT_BRIGHTNESS)),
-        autoPower: autoPowerText([POWER_ON_NOW, POWER_ON_NOW, POWER_ON_NOW, POWER_ON_NOW]),
         createdAt: now,
         ...terminal,
+        nameKey: terminalNameKey(terminal.name),
         guid: terminal.mac.replace(/[:-]/g, ''),
       };
       const inserted = await db.insertInto('terminals').values(row).returning('id').executeTakeFirstOrThrow();
       await bumpOwner(row.ownerId ?? null);
       return inserted.id;
     },
-    /** Changes a terminal; its owner before and after the change see a new list. */
-    async update(id: number, changes: TerminalUpdate): Promise<void> {
-      const before = await ownerOf(id);
-      await db.updateTable('terminals').set(changes).where('id', '=', id).execute();
-      await bumpOwner(before);
-      if (changes.ownerId !== undefined && changes.ownerId !== before) await bumpOwner(changes.ownerId);
+    update,
+    /** Unbinds a terminal and puts back what its account set. */
+    release: (id: number): Promise<void> => update(id, { ownerId: null, ...unownedSettings() }),
+    /** How many terminals created by registrations from this address nobody has bound yet. */
+    async countUnboundFrom(address: string): Promise<number> {
+      const row = await db
+        .selectFrom('terminals')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('registeredFrom', '=', address)
+        .where('ownerId', 'is', null)
+        .executeTakeFirstOrThrow();
+      return Number(row.count);
+    },
+    /** Removes unbound terminals that registrations created and that have not reported since `before`. */
+    async removeStaleUnbound(before: number): Promise<number> {
+      const result = await db
+        .deleteFrom('terminals')
+        .where('ownerId', 'is', null)
+        .where('enrolmentHash', 'is', null)
+        .where('lastSeenAt', '<', before)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
     /** A heartbeat: only a terminal coming back online changes what its owner's list shows. */
     async recordHeartbeat(terminal: Pick<Terminal, 'id' | 'ownerId'>, changes: TerminalUpdate, cameOnline: boolean): Promise<void> {
@@ -128,7 +173,7 @@ export function createTerminalRepository(db: Kysely<Database>, dialect: Dialect)
     },
     /** Changes a terminal only when it belongs to the owner; false when it does not. */
     async updateOwned(id: number, ownerId: number, changes: TerminalUpdate): Promise<boolean> {
-      const result = await db.updateTable('terminals').set(changes).where('id', '=', id).where('ownerId', '=', ownerId).executeTakeFirst();
+      const result = await db.updateTable('terminals').set(withNameKey(changes)).where('id', '=', id).where('ownerId', '=', ownerId).executeTakeFirst();
       const changed = Number(result.numUpdatedRows) > 0;
       if (changed) await bumpOwner(ownerId);
       return changed;
@@ -137,7 +182,7 @@ export function createTerminalRepository(db: Kysely<Database>, dialect: Dialect)
     async bindIfFree(id: number, ownerId: number, groupId: number): Promise<boolean> {
       const result = await db
         .updateTable('terminals')
-        .set({ ownerId, groupId, fleetName: '', licensePlateNumber: '', groupName: '' })
+        .set({ ...unownedSettings(), ownerId, groupId })
         .where('id', '=', id)
         .where('ownerId', 'is', null)
         .executeTakeFirst();

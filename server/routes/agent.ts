@@ -1,21 +1,18 @@
 // The screens' side: registration, heartbeats, tasks, program downloads and progress reports.
 // JSON over HTTP; every call but the first registration carries the screen's key as a bearer token.
-import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox, Static, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { hashSecret, newSecret, secretMatches } from '../agentSecrets.ts';
 import type { Task, Terminal } from '../db/schema.ts';
-import { macAddress } from '../schemas.ts';
+import { canonicalMac, macAddress } from '../schemas.ts';
+import { looseField } from '../strictFields.ts';
 import { isOnline } from '../terminalState.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     terminal: Terminal | undefined;
   }
-}
-
-export function hashKey(key: string): string {
-  return createHash('sha256').update(key).digest('hex');
 }
 
 function bearer(request: FastifyRequest): string | undefined {
@@ -30,6 +27,8 @@ const registerBody = Type.Object({
   mac: macAddress,
   width: Type.Integer({ minimum: 1, maximum: 8192 }),
   height: Type.Integer({ minimum: 1, maximum: 8192 }),
+  /** Shown once, at the first registration of a terminal that was created before its screen called. */
+  enrolmentSecret: Type.Optional(Type.String({ minLength: 16, maxLength: 128 })),
 });
 const heartbeatBody = Type.Object({
   brightness: Type.Optional(Type.Array(level, { minItems: 24, maxItems: 24 })),
@@ -54,6 +53,7 @@ export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(400).send({ error: `invalid ${error.validation[0]?.instancePath || error.validationContext || 'request'}` });
+    if (error.statusCode === 429) return reply.code(429).send({ error: 'too many registrations from this address, try again in a minute' });
     if (error.statusCode !== undefined && error.statusCode < 500) return reply.code(error.statusCode).send({ error: 'bad request' });
     request.log.error({ err: error, url: request.url, terminalId: request.terminal?.id }, 'agent request failed');
     return reply.code(500).send({ error: 'server error' });
@@ -64,43 +64,57 @@ export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.code(401).send({ error: 'unauthorized' });
   }
 
-  const issueKey = async (terminal: { id: number }) => {
-    const key = randomBytes(32).toString('base64url');
-    await terminals.update(terminal.id, { keyHash: hashKey(key) });
-    return key;
-  };
+  // Every field is checked as it arrived, before the validator's coercion could change it.
+  app.addHook('preValidation', async (request, reply) => {
+    const field = looseField(request);
+    if (field !== undefined) return reply.code(400).send({ error: `invalid ${field}` });
+  });
 
-  app.post('/register', { schema: { body: registerBody } }, async (request, reply) => {
-    const { name, width, height } = request.body;
-    const mac = request.body.mac.toUpperCase().replace(/-/g, ':');
+  const { agentRegisterRateLimit, unboundTerminalsPerAddress, unboundTerminalTtlMs, heartbeatSeconds } = app.settings;
+  const registerLimit = { max: agentRegisterRateLimit, timeWindow: '1 minute' };
+
+  app.post('/register', { schema: { body: registerBody }, config: { rateLimit: registerLimit } }, async (request, reply) => {
+    const { width, height, enrolmentSecret } = request.body;
+    const name = request.body.name.trim();
+    if (!name) return reply.code(400).send({ error: 'invalid name' });
+    const mac = canonicalMac(request.body.mac);
+    const now = app.now();
+    // Registrations are where names are claimed, so names of screens gone silent are freed first.
+    await terminals.removeStaleUnbound(now - unboundTerminalTtlMs);
     const existing = await terminals.findByMac(mac);
     const holder = await terminals.findByName(name);
-    if (holder && holder.mac !== mac) return reply.code(409).send({ error: 'name is registered by another screen' });
-    const body = { terminalId: 0, key: '', heartbeatSeconds: app.settings.heartbeatSeconds };
+    if (holder && holder.mac !== mac) return reply.code(409).send({ error: 'the name (or one that looks like it) is registered by another screen' });
+    const key = newSecret();
+    const answer = { key, heartbeatSeconds };
     if (existing) {
       if (existing.keyHash !== null) {
-        const key = bearer(request);
-        if (!key || hashKey(key) !== existing.keyHash) return refuse(request, reply, 'registration of a known screen without its key');
+        const shown = bearer(request);
+        if (!shown || !secretMatches(shown, existing.keyHash)) return refuse(request, reply, 'registration of a known screen without its key');
+      } else if (!secretMatches(enrolmentSecret, existing.enrolmentHash)) {
+        return refuse(request, reply, 'first registration of a pre-created screen without its enrolment secret');
       }
-      await terminals.update(existing.id, { name, width, height, lastSeenAt: app.now() });
-      return { ...body, terminalId: existing.id, key: await issueKey(existing) };
+      await terminals.update(existing.id, { name, width, height, lastSeenAt: now, keyHash: hashSecret(key) });
+      return { ...answer, terminalId: existing.id };
     }
-    let id: number;
+    if ((await terminals.countUnboundFrom(request.ip)) >= unboundTerminalsPerAddress) {
+      request.log.warn({ address: request.ip }, 'screen registration refused: too many unbound screens from this address');
+      return reply.code(429).send({ error: 'too many unbound screens registered from this address' });
+    }
     try {
-      id = await terminals.insert({ ownerId: null, name, mac, width, height, lastSeenAt: app.now() }, app.now());
+      const terminalId = await terminals.insert({ ownerId: null, name, mac, width, height, lastSeenAt: now, keyHash: hashSecret(key), registeredFrom: request.ip }, now);
+      return { ...answer, terminalId };
     } catch (error) {
       // Another registration of this MAC or name won the race; this one is refused like a repeat.
       if ((await terminals.findByMac(mac)) || (await terminals.findByName(name))) return reply.code(409).send({ error: 'registered at the same moment' });
       throw error;
     }
-    return { ...body, terminalId: id, key: await issueKey({ id }) };
   });
 
   await app.register((plain, _options, registered) => {
     const keyed = plain.withTypeProvider<TypeBoxTypeProvider>();
     keyed.addHook('onRequest', async (request, reply) => {
       const key = bearer(request);
-      const terminal = key ? await terminals.findByKeyHash(hashKey(key)) : undefined;
+      const terminal = key ? await terminals.findByKeyHash(hashSecret(key)) : undefined;
       if (!terminal) return refuse(request, reply, key ? 'unknown key' : 'missing key');
       request.terminal = terminal;
     });

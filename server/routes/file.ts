@@ -37,7 +37,10 @@ export const fileRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
     async (request) => {
       const text = request.body.imgData.replace(/^data:image\/png;base64,/, '');
       if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return badParameter('imgData');
-      const stored = await storePng(dataDir, Buffer.from(text, 'base64'));
+      const data = Buffer.from(text, 'base64');
+      // The text limit leaves room for the prefix and padding; the limit itself is on the picture.
+      if (data.length > imageMaxBytes) return fail(Code.badParameter, `Request parameter error: imgData is larger than ${imageMaxBytes} bytes`);
+      const stored = await storePng(dataDir, data);
       if (!stored) return badParameter('imgData');
       const id = await app.repos.media.insert({
         ownerId: request.userId,
@@ -57,12 +60,30 @@ export const fileRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
 
   app.post('/tmnl/file/upload', async (request) => {
     if (!request.isMultipart()) return badParameter('file');
-    const part = await request.file();
+    // A body that breaks off or has no boundary is the client's fault; it is told so, not served a 500.
+    const broken = (error: unknown) => {
+      request.log.info({ err: error }, 'broken multipart body');
+      return badParameter('file');
+    };
+    let part;
+    try {
+      part = await request.file();
+    } catch (error) {
+      return broken(error);
+    }
     if (!part || part.fieldname !== 'file') {
       part?.file.resume();
       return badParameter('file');
     }
-    const result = await storeUpload(dataDir, part.file, () => part.file.truncated);
+    const file = part.file;
+    let result;
+    try {
+      result = await storeUpload(dataDir, file, () => file.truncated);
+    } catch (error) {
+      // The request's own stream failing is the body's fault; errors of the disk stay server faults.
+      if (file.errored !== null && error === file.errored) return broken(error);
+      throw error;
+    }
     if (!result.ok) {
       return result.reason === 'too large'
         ? fail(Code.badParameter, `Request parameter error: file is larger than ${app.settings.uploadMaxBytes} bytes`)

@@ -1,9 +1,9 @@
-// Sign-in by name and password, and by the phone's MAC address.
+// Sign-in by name and password, and by the phone's MAC address; logout.
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@fastify/type-provider-typebox';
 import { Code, fail, ok } from '../envelope.ts';
 import { verifyPassword } from '../passwords.ts';
-import { macAddress } from '../schemas.ts';
+import { canonicalMac, macAddress } from '../schemas.ts';
 
 /** Operator codes the app sends: "wxapp" from automatic sign-in, "test" from the Login screen. */
 const operatorCodes = new Set(['wxapp', 'test']);
@@ -47,10 +47,18 @@ export const loginRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
     return startSession(user.id);
   });
 
+  // Ends the session whose id comes in the header. Answered alike whether the id was known, so the call
+  // tells nothing about other sessions, and a logout after the session ran out still succeeds.
+  app.post('/tmnl/login/logout', async (request) => {
+    const header = request.headers.jsessionid;
+    if (typeof header === 'string' && header.length > 0 && header.length <= 128) await app.repos.sessions.delete(header);
+    return ok(null, 'Signed out');
+  });
+
   app.post('/tmnl/login/appMacLogin', { schema: { body: macLoginBody }, config: { rateLimit } }, async (request) => {
     const { operatorCode } = request.body;
     if (!operatorCodes.has(operatorCode)) return fail(Code.unknownOperator, 'Operator does not exist');
-    const mac = request.body.mac.toUpperCase().replace(/-/g, ':');
+    const mac = canonicalMac(request.body.mac);
     const existing = await app.repos.users.findByMac(mac);
     if (existing) return startSession(existing.id);
     // A phone the server has not seen gets an account of its own; it has no password.

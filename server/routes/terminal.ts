@@ -17,7 +17,7 @@ const groupIdText = Type.String({ pattern: '^(-1|0|[1-9][0-9]{0,8})?$' });
 const updateBody = Type.Object({
   terminalId: id,
   fleetName: Type.String({ maxLength: 64 }),
-  phone: Type.Optional(Type.String({ maxLength: 32 })),
+  phone: Type.Optional(Type.String({ maxLength: 32, pattern: '^[0-9+() -]*$' })),
   width: Type.Optional(screenSize),
   height: Type.Optional(screenSize),
   licensePlateNumber: Type.Optional(groupIdText),
@@ -76,16 +76,17 @@ export const terminalRoutes: FastifyPluginCallbackTypebox = (app, _options, done
     await app.inTransaction(async (repos) => {
       await repos.playlists.clear(terminal.id);
       await repos.tasks.dropPending(terminal.id, app.now());
-      await repos.terminals.update(terminal.id, { ownerId: null, fleetName: '', licensePlateNumber: '', groupId: 0, groupName: '' });
+      await repos.terminals.release(terminal.id);
     });
     return ok(null, 'Unbound successfully');
   });
 
   app.post('/tmnl/terminal/updateTerminal', { schema: { body: updateBody } }, async (request) => {
-    const { terminalId, fleetName, width, height, licensePlateNumber, driver, groupName, description } = request.body;
+    const { terminalId, fleetName, phone, width, height, licensePlateNumber, driver, groupName, description } = request.body;
     if ((width === undefined) !== (height === undefined)) return badParameter(width === undefined ? 'width' : 'height');
     const changed = await terminals.updateOwned(terminalId, request.userId, {
       fleetName: fleetName.trim(),
+      ...(phone !== undefined ? { phone: phone.trim() } : {}),
       ...(width !== undefined && height !== undefined ? { width, height } : {}),
       ...(licensePlateNumber !== undefined ? { licensePlateNumber } : {}),
       ...(driver !== undefined ? { driver } : {}),

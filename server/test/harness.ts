@@ -2,9 +2,11 @@
 // is set) and speaks to it the way the app does: form-encoded POSTs with the JSESSIONID header.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { enrolmentFile, readEnrolmentSecrets } from '../agentSecrets.ts';
 import { buildApp, type OrlavyApp } from '../app.ts';
 import type { Envelope } from '../envelope.ts';
 import { hashPassword } from '../passwords.ts';
@@ -29,6 +31,15 @@ export function formBody(fields: Fields): string {
   const params = new URLSearchParams();
   for (const [key, value] of Object.entries(fields)) if (value !== undefined) params.append(key, String(value));
   return params.toString();
+}
+
+/** A port that was free a moment ago, for a server started as a process of its own. */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  await new Promise((resolve) => probe.close(resolve));
+  return typeof address === 'object' && address ? address.port : 0;
 }
 
 /** A database of its own for each server, so that test files running side by side never meet. */
@@ -61,6 +72,8 @@ export async function startServer(options: { settings?: Partial<Settings>; seed?
       demoPassword: '',
       heartbeatSeconds: 1,
       loginRateLimit: 1000,
+      agentRegisterRateLimit: 1000,
+      unboundTerminalsPerAddress: 1000,
       mediaUrl: '',
       staticDir: join(dataDir, 'no-app'),
       fleetFile: new URL('../../simulator/fleet.json', import.meta.url).pathname,
@@ -148,9 +161,16 @@ export async function agentCall<T = Record<string, unknown>>(h: Harness, method:
   return { status: response.statusCode, body: response.json<T>() };
 }
 
-/** Registers a screen and gives its terminal id and key. */
+/** The enrolment secret the seed issued for a fleet screen's terminal, as the screen reads it. */
+export function enrolmentSecretOf(h: Harness, mac: string): string | undefined {
+  return readEnrolmentSecrets(enrolmentFile(h.dataDir)).get(mac.toUpperCase());
+}
+
+/** Registers a screen (a fleet screen with its enrolment secret) and gives its terminal id and key. */
 export async function registerScreen(h: Harness, name: string, mac: string, width = 192, height = 80, key?: string): Promise<{ terminalId: number; key: string }> {
-  const answer = await agentCall<{ terminalId: number; key: string }>(h, 'POST', '/agent/register', key, { name, mac, width, height });
+  const enrolmentSecret = enrolmentSecretOf(h, mac);
+  const body = { name, mac, width, height, ...(enrolmentSecret ? { enrolmentSecret } : {}) };
+  const answer = await agentCall<{ terminalId: number; key: string }>(h, 'POST', '/agent/register', key, body);
   if (answer.status !== 200) throw new Error(`registration of ${name} failed with ${answer.status}`);
   return answer.body;
 }

@@ -56,6 +56,34 @@ describe('Login', () => {
     expect(requests).not.toHaveBeenCalled();
   });
 
+  it('Enter in the password field submits the form', async () => {
+    const { username, password, router } = await openLogin();
+    await username.setValue(DEMO_USER);
+    await password.setValue(DEMO_PASSWORD);
+    await password.trigger('keypress', { key: 'Enter', keyCode: 13 });
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/index'));
+    expect(toastTexts()).toEqual(['Successful login']);
+  });
+
+  it('Enter with an empty password says so, like the button', async () => {
+    const { username, password } = await openLogin();
+    await username.setValue(DEMO_USER);
+    await password.trigger('keypress', { key: 'Enter', keyCode: 13 });
+    expect(toastTexts()).toEqual(['Username or password cannot be empty']);
+  });
+
+  it('shows and hides the password, saying which in its name', async () => {
+    const { wrapper, password } = await openLogin();
+    const reveal = wrapper.find('[data-testid=password-reveal]');
+    expect(reveal.attributes('aria-label')).toBe('Show password');
+    await reveal.trigger('click');
+    expect(password.attributes('type')).toBe('text');
+    expect(reveal.attributes('aria-label')).toBe('Hide password');
+    expect(reveal.attributes('aria-pressed')).toBe('true');
+    await reveal.trigger('click');
+    expect(password.attributes('type')).toBe('password');
+  });
+
   it('shows the error text of a wrong password and stays usable', async () => {
     const { router, busy } = await signInAs(DEMO_USER, 'wrong', false);
     await vi.waitFor(() => expect(toastTexts()).toEqual(['Username or password error']));

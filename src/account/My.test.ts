@@ -8,7 +8,8 @@ import { reloadKey } from '@/app/reload';
 import type { FilePlugin, InstallUpdateResult, UpdateCheckResult } from '@/bridge/file';
 import { userPlugin } from '@/bridge/user';
 import { currentLanguage, setLanguage } from '@/core/i18n/translate';
-import { getUserId, hasSession, readSignInText, setMacLoginFlag, startSession } from '@/core/session';
+import { baseUrl } from '@/core/config';
+import { getSessionId, getUserId, hasSession, readSignInText, setMacLoginFlag, startSession } from '@/core/session';
 import { DEMO_PASSWORD, DEMO_USER, useRealServer } from '@/core/testing/realServer';
 import Picker from '@/widgets/Picker.vue';
 import { currentConfirm } from '@/widgets/confirm';
@@ -203,12 +204,40 @@ describe('My', () => {
     const my = await openMy();
     await my.logout().trigger('click');
     currentConfirm.value?.answer(true);
-    await flushPromises();
-    expect(my.head().find('a').text()).toBe('Click to log in');
+    await vi.waitFor(() => expect(my.head().find('a').text()).toBe('Click to log in'));
     expect(my.logout().exists()).toBe(false);
     expect((await userPlugin.readPass()).code).not.toBe(0);
     await vi.waitFor(() => expect(reloads).toHaveBeenCalled());
     expect(sessionStorage.getItem('macLogin')).toBe('1');
+  });
+
+  it('confirmed Logout ends the session on the server, so its id no longer opens anything', async () => {
+    await signInWithPassword();
+    const ended = getSessionId() ?? '';
+    vi.spyOn(window.location, 'reload').mockImplementation(() => undefined);
+    const my = await openMy();
+    await my.logout().trigger('click');
+    currentConfirm.value?.answer(true);
+    await vi.waitFor(() => expect(my.head().find('a').text()).toBe('Click to log in'));
+    const answer = await fetch(`${baseUrl}/tmnl/terminal/getTerminals`, { method: 'POST', headers: { JSESSIONID: ended } });
+    expect(((await answer.json()) as { status?: number }).status).toBe(1002);
+  });
+
+  it('confirmed Logout goes on when the server cannot be told', async () => {
+    await signInWithPassword();
+    await userPlugin.rememberPass({ username: DEMO_USER, password: DEMO_PASSWORD });
+    vi.spyOn(window.location, 'reload').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      (input instanceof Request ? input.url : input.toString()).endsWith('/tmnl/login/logout') ? Promise.reject(new TypeError('Failed to fetch')) : realFetch(input, init),
+    );
+    const my = await openMy();
+    await my.logout().trigger('click');
+    currentConfirm.value?.answer(true);
+    await vi.waitFor(() => expect(my.head().find('a').text()).toBe('Click to log in'));
+    expect((await userPlugin.readPass()).code).not.toBe(0);
+    expect(warn).toHaveBeenCalledWith('The server could not be told of the logout', expect.anything());
   });
 
   it('"System Update" says so when the installed version is the latest', async () => {

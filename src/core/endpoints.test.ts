@@ -27,6 +27,7 @@ const catalogue: [string, () => Promise<unknown>, string, Record<string, string>
     '/tmnl/login/loginCheck', { loginName: 'ann', loginPassword: 'p&w=1', operatorCode: 'wxapp', needSID: 'true' }],
   ['appMacLogin', () => endpoints.appMacLogin('AA:BB:CC:00:11:22'), '/tmnl/login/appMacLogin',
     { mac: 'AA:BB:CC:00:11:22', operatorCode: 'test', creatorId: '1', defaultGroupId: '1', projectId: '1', projectRoleId: '1', needSID: 'true' }],
+  ['logout', () => endpoints.logout(), '/tmnl/login/logout', {}],
   ['getTerminals', () => endpoints.getTerminals(), '/tmnl/terminal/getTerminals', {}],
   ['selectMyBindTerminals', () => endpoints.selectMyBindTerminals(), '/tmnl/terminal/selectMyBindTerminals', {}],
   ['getTerminalsWithDetail', () => endpoints.getTerminalsWithDetail(17), '/tmnl/terminal/getTerminalsWithDetail', { terminalIds: '17' }],

@@ -130,6 +130,11 @@ export function appMacLogin(mac: string): Promise<ApiResponse<SignInData>> {
   });
 }
 
+/** Ends the session on the server (our own endpoint): the id is refused from then on. */
+export function logout(): Promise<ApiResponse<null>> {
+  return apiPost('/tmnl/login/logout');
+}
+
 // Terminals
 
 /** The account's terminals (password sign-in). */

@@ -7,7 +7,10 @@ export const J_SESSION_ID = 'JSESSIONID';
 export const USER_ID = 'USER_ID';
 const MAC_LOGIN = 'macLogin';
 
-/** The server drops a session after an hour; ours expires ten seconds earlier. */
+/**
+ * How long the app keeps a session id. The server keeps the session longer (12 hours by default) or until
+ * logout ends it; past this lifetime the app signs in afresh instead of using it.
+ */
 export const SESSION_LIFETIME_MS = 3590000;
 
 export function setSessionId(id: string): void {

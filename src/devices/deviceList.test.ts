@@ -17,6 +17,7 @@ import {
   refreshedList,
   requestDeviceList,
   saveGroups,
+  sceneNameOf,
   type DeviceGroup,
   type DeviceRecord,
 } from './deviceList';
@@ -166,6 +167,21 @@ describe('nextSceneId', () => {
     [[all, { id: 3, name: 'B' }], 4],
   ])('after %j is %d', (groups, id) => {
     expect(nextSceneId(groups)).toBe(id);
+  });
+});
+
+describe('sceneNameOf', () => {
+  const groups = [{ id: -1, name: 'All' }, { id: 2, name: 'Hall' }, { id: 3, name: 'Shop' }];
+  it.each([
+    ['3', groups, 'Shop'],
+    [2, groups, 'Hall'],
+    ['-1', groups, 'All'],
+    ['', groups, 'All'],
+    [null, [], 'All'],
+    ['0', groups, 'All'],
+    ['7', groups, undefined],
+  ])('a screen filed under %j is shown under %j', (groupId, list, name) => {
+    expect(sceneNameOf(groupId, list)).toBe(name);
   });
 });
 

@@ -9,6 +9,9 @@ import { hasSession, isMacLogin } from '@/core/session';
 
 export type NetType = 'cloud' | 'local' | '4g' | 'bluetooth';
 
+/** What a listed screen is doing, as its card says it. */
+export type ScreenCondition = 'on' | 'offByHand' | 'offBySchedule' | 'offline' | 'restarting';
+
 /** One listed screen: the server's terminal record with every field it sent, plus what the app derives. */
 export interface DeviceRecord extends Omit<Partial<TerminalRecord>, 'groupId' | 'licensePlateNumber' | 'isLocal'> {
   id?: number;
@@ -26,6 +29,12 @@ export interface DeviceRecord extends Omit<Partial<TerminalRecord>, 'groupId' | 
   netType: string;
   /** The scene the card is filed under. */
   groupId?: number | string;
+  /** What the screen is doing, worked out by the device list at each refresh. */
+  condition?: ScreenCondition;
+  /** A local screen's own report of its power as it stands. */
+  powerNow?: 'on' | 'off';
+  /** A local screen's own report that it is restarting. */
+  restarting?: boolean;
   [field: string]: unknown;
 }
 
@@ -83,7 +92,8 @@ export function loadDeviceList(): Promise<DeviceRecord[]> {
   return requestDeviceList().then((records) => records ?? never<DeviceRecord[]>());
 }
 
-function isLocalRecord(record: DeviceRecord): boolean {
+/** Whether the phone drives the listed screen itself. */
+export function isLocalRecord(record: DeviceRecord): boolean {
   return Boolean(record.isLocal) || record.netType === 'local';
 }
 
@@ -116,6 +126,16 @@ export function inGroup(record: DeviceRecord, selectedGroupId: number): boolean 
   if (selectedGroupId === ALL_GROUP_ID) return true;
   const groupId = record.groupId;
   return groupId !== undefined && groupId !== null && groupId !== '' && Number(groupId) === selectedGroupId;
+}
+
+/**
+ * The name of the scene a screen is filed under, from the stored scenes: "All" for -1 and for a
+ * screen filed under none (the device list shows it only there); undefined for an id no stored scene has.
+ */
+export function sceneNameOf(groupId: number | string | null | undefined, groups: readonly DeviceGroup[]): string | undefined {
+  const id = groupId === undefined || groupId === null || groupId === '' ? 0 : Number(groupId);
+  if (id === 0 || id === ALL_GROUP_ID) return groups.find((group) => group.id === ALL_GROUP_ID)?.name ?? ALL_GROUP_NAME;
+  return groups.find((group) => group.id === id)?.name;
 }
 
 /** The label of a screen: the name the user gave it, else its registered name. */

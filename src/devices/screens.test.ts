@@ -65,13 +65,15 @@ const detail = (fields: Record<string, unknown>) => ({ code: 0, msg: '', data: [
 
 describe('Device', () => {
   it.each([
-    ['[193, 193, 193, 193]', 'Close', '192'],
-    ['[6, 0, 22, 0]', 'Open', '193'],
-    ['[193,193,193,193]', 'Open', '193'],
-  ])('autoPower %s shows %s and a tap sends all four fields %s', async (autoPower, caption, sent) => {
+    ['[193, 193, 193, 193]', 'Close', 'On', '192'],
+    ['[192, 192, 192, 192]', 'Open', 'Off', '193'],
+    ['[193,193,193,193]', 'Open', 'Off', '193'],
+  ])('autoPower %s shows %s under the line %j, and a tap sends all four fields %s', async (autoPower, caption, line, sent) => {
     peer.answerWith(detail({ autoPower }));
     const { wrapper } = await mountAt(Device, '/device?id=12&name=Lobby&size=192*80');
     expect(wrapper.find('.power-caption').text()).toBe(caption);
+    expect(wrapper.find('[data-testid=power-state]').text()).toBe(line);
+    expect(wrapper.find('[data-testid=power]').attributes('aria-label')).toBe(caption);
     peer.answerWith({ code: 0, msg: '' });
     await wrapper.find('[data-testid=power]').trigger('click');
     await vi.waitFor(() => expect(posted('/tmnl/task/submitControlTask')).toHaveLength(1));
@@ -81,6 +83,33 @@ describe('Device', () => {
     await flushPromises();
     expect(wrapper.find('.power-caption').text()).toBe(caption === 'Close' ? 'Open' : 'Close');
     expect(toastTexts()).toContain('Operation succeeded');
+    expect(wrapper.find('[data-testid=power-state]').text()).toBe(caption === 'Close' ? 'Off' : 'On');
+  });
+
+  it('with a daily schedule, says how the screen stands and asks before a tap replaces the schedule', async () => {
+    peer.answerWith(detail({ autoPower: '[6, 0, 22, 0]', reported: { power: 'on' } }));
+    const { wrapper } = await mountAt(Device, '/device?id=12&name=Lobby&size=192*80');
+    expect(wrapper.find('[data-testid=power-state]').text()).toBe('On · daily schedule 06:00–22:00');
+    expect(wrapper.find('.power-caption').text()).toBe('Open');
+    await wrapper.find('[data-testid=power]').trigger('click');
+    expect(currentConfirm.value?.message).toBe('This replaces the daily schedule 06:00–22:00, which is then lost. Continue?');
+    currentConfirm.value?.answer(false);
+    await flushPromises();
+    expect(posted('/tmnl/task/submitControlTask')).toHaveLength(0);
+
+    peer.answerWith({ code: 0, msg: '' });
+    await wrapper.find('[data-testid=power]').trigger('click');
+    currentConfirm.value?.answer(true);
+    await vi.waitFor(() => expect(posted('/tmnl/task/submitControlTask')).toHaveLength(1));
+    expect(posted('/tmnl/task/submitControlTask')[0]).toMatchObject({ startTimeHour: '193', endTimeMin: '193' });
+    await vi.waitFor(() => expect(wrapper.find('[data-testid=power-state]').text()).toBe('On'));
+    expect(wrapper.find('.power-caption').text()).toBe('Close');
+  });
+
+  it('says a screen the server lists offline is offline', async () => {
+    peer.answerWith(detail({ autoPower: '[193, 193, 193, 193]', onlineFlag: 0 }));
+    const { wrapper } = await mountAt(Device, '/device?id=12&name=Lobby&size=192*80');
+    expect(wrapper.find('[data-testid=power-state]').text()).toBe('Offline · On');
   });
 
   it('keeps the state and says "Operation failed" when the task is refused', async () => {
@@ -237,6 +266,17 @@ describe('DeviceInfo', () => {
     await vi.waitFor(() => expect(toastTexts()).toContain('Saved successfully'));
   });
 
+  it.each([
+    ['the stored scene\'s name, which the server does not know', '2', '', 'Hall'],
+    ['"All" for a screen filed under no scene', '', '', 'All'],
+    ['the server\'s name for a scene no longer stored', '7', 'Old hall', 'Old hall'],
+  ])('shows %s', async (_, licensePlateNumber, groupName, shown) => {
+    localStorage.setItem('SCENE_GROUPS', JSON.stringify([{ id: 2, name: 'Hall' }]));
+    peer.answerWith(detail({ licensePlateNumber, groupName }));
+    const { wrapper } = await mountAt(DeviceInfo, '/deviceInfo?id=12&name=Lobby');
+    await vi.waitFor(() => expect(wrapper.find('[data-testid=info-group]').text()).toBe(shown));
+  });
+
   it('warns when no scenes could be read, and shows a refusal\'s text', async () => {
     peer.answerWith(detail({ groupName: 'Hall' }));
     const { wrapper } = await mountAt(DeviceInfo, '/deviceInfo?id=12&name=Lobby');
@@ -288,6 +328,57 @@ describe('Index', () => {
     expect(sessionStorage.getItem('groupCurr')).toBe('-1');
     expect(wrapper.findAll('.device-card')[1]?.text()).toContain('P10');
     expect(wrapper.findAll('.device-card')[0]?.text()).toContain('64*32');
+  });
+
+  it('says on each card what the screen is doing: only a screen that is on is a green "Online"', async () => {
+    const terminal = (id: number, onlineFlag: number, autoPower: string) => ({ id, name: `S${id}`, fleetName: '', mac: `M${id}`, onlineFlag, driver: '', width: 64, height: 32, autoPower });
+    peer.answerWith({
+      code: 0,
+      msg: '',
+      data: [terminal(1, 1, '[193, 193, 193, 193]'), terminal(2, 1, '[192, 192, 192, 192]'), terminal(3, 0, '[193, 193, 193, 193]')],
+    });
+    const { wrapper } = await mountAt(Index, '/index');
+    await vi.waitFor(() => expect(wrapper.findAll('.device-card')).toHaveLength(3));
+    const states = wrapper.findAll('.device-card').map((card) => [card.attributes('data-state'), card.find('.device-state').text()]);
+    expect(states).toEqual([
+      ['on', 'Online'],
+      ['offByHand', 'Switched off'],
+      ['offline', 'Offline'],
+    ]);
+    expect(wrapper.findAll('.device-card')[1]?.find('.screen-lit').exists()).toBe(false);
+  });
+
+  it('offers all screens when the chosen scene holds none', async () => {
+    localStorage.setItem('SCENE_GROUPS', JSON.stringify([{ id: 2, name: 'Hall' }]));
+    sessionStorage.setItem('groupCurr', '2');
+    peer.answerWith({ code: 0, msg: '', data: [{ id: 1, name: 'A', fleetName: '', mac: 'M1', onlineFlag: 1, driver: '', width: 64, height: 32, licensePlateNumber: '' }] });
+    const { wrapper } = await mountAt(Index, '/index');
+    await vi.waitFor(() => expect(wrapper.find('[data-testid=scene-empty]').exists()).toBe(true));
+    expect(wrapper.find('[data-testid=scene-empty]').text()).toContain('No screen in this scene yet');
+    await wrapper.find('[data-testid=scene-empty] button').trigger('click');
+    expect(wrapper.find('[data-testid=scene-empty]').exists()).toBe(false);
+    expect(sessionStorage.getItem('groupCurr')).toBe('-1');
+  });
+
+  it('a phone signed in by its address without screens is offered both adding one and signing in', async () => {
+    setMacLoginFlag();
+    peer.answerWith({ code: 0, msg: '', data: [] });
+    const { wrapper, router } = await mountAt(Index, '/index');
+    await vi.waitFor(() => expect(wrapper.find('[data-testid=device-empty]').exists()).toBe(true));
+    expect(wrapper.find('[data-testid=device-empty]').text()).toContain('This phone has no screens yet');
+    await wrapper.find('[data-testid=first-sign-in]').trigger('click');
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'));
+    await router.push('/index');
+    await wrapper.find('[data-testid=first-add]').trigger('click');
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/scan'));
+  });
+
+  it('keeps the tab list to tabs: the scene management entry is named and stands beside it', async () => {
+    peer.answerWith({ code: 0, msg: '', data: [] });
+    const { wrapper } = await mountAt(Index, '/index');
+    const list = wrapper.find('[role=tablist]');
+    expect(list.findAll('button').every((button) => button.attributes('role') === 'tab')).toBe(true);
+    expect(wrapper.find('[data-testid=edit-scenes]').attributes('aria-label')).toBe('Scene Management');
   });
 });
 
@@ -341,12 +432,49 @@ describe('AddDevice', () => {
     return { wrapper, router };
   }
 
-  it('hands an untouched form over as an empty record and goes back', async () => {
+  const problem = (wrapper: ReturnType<typeof mount>, field: string) => wrapper.find(`[data-testid=add-${field}-problem]`);
+
+  it('refuses an untouched form, saying what each field needs, and keeps nothing', async () => {
     const { wrapper, router } = await openAdd();
     await wrapper.find('[data-testid=add-save]').trigger('click');
-    await vi.waitFor(() => expect(kept()).toEqual([{}]));
+    await flushPromises();
+    expect(problem(wrapper, 'width').text()).toBe('Please enter the screen width');
+    expect(problem(wrapper, 'height').text()).toBe('Please enter the screen height');
+    expect(problem(wrapper, 'mac').text()).toBe('Please enter a MAC address such as 3C:6A:2C:10:00:01');
+    expect(problem(wrapper, 'ip').exists()).toBe(false);
+    expect(wrapper.find('[data-testid=add-width]').attributes('aria-invalid')).toBe('true');
+    expect(document.activeElement).toBe(wrapper.find('[data-testid=add-width]').element);
+    expect(toastTexts()).toEqual(['Please check the marked fields']);
+    expect(kept()).toEqual([]);
+    expect(router.currentRoute.value.path).toBe('/addDevice');
+  });
+
+  it.each([
+    ['width', 'abc', 'Please enter a whole number of pixels above 0'],
+    ['ip', '999.1.1.1', 'Please enter an IPv4 address such as 192.168.1.20'],
+    ['mac', 'not-a-mac', 'Please enter a MAC address such as 3C:6A:2C:10:00:01'],
+  ])('refuses %s %j with %j, which goes once the field is edited', async (field, value, message) => {
+    const { wrapper } = await openAdd();
+    const good: Record<string, string> = { width: '128', height: '64', ip: '192.168.8.20', mac: '3C:6A:2C:20:00:01' };
+    for (const [name, text] of Object.entries({ ...good, [field]: value })) await wrapper.find(`[data-testid=add-${name}]`).setValue(text);
+    await wrapper.find('[data-testid=add-save]').trigger('click');
+    await flushPromises();
+    expect(problem(wrapper, field).text()).toBe(message);
+    expect(kept()).toEqual([]);
+    await wrapper.find(`[data-testid=add-${field}]`).setValue(good[field]!);
+    expect(problem(wrapper, field).exists()).toBe(false);
+  });
+
+  it('keeps a complete screen, MAC address in the screens\' form, says where it shows up and goes back', async () => {
+    const { wrapper, router } = await openAdd();
+    await wrapper.find('[data-testid=add-name]').setValue('Kiosk');
+    await wrapper.find('[data-testid=add-width]').setValue('128');
+    await wrapper.find('[data-testid=add-height]').setValue('64');
+    await wrapper.find('[data-testid=add-mac]').setValue('3c-6a-2c-20-00-01');
+    await wrapper.find('[data-testid=add-save]').trigger('click');
+    await vi.waitFor(() => expect(kept()).toEqual([{ name: 'Kiosk', width: '128', height: '64', mac: '3C:6A:2C:20:00:01' }]));
     await vi.waitFor(() => expect(router.currentRoute.value.path).not.toBe('/addDevice'));
-    expect(toastTexts()).toContain('Saved successfully');
+    expect(toastTexts()).toEqual(['Saved successfully\nKept on this phone: a scan lists it as (Added)']);
   });
 
   it('a chosen model with a typed width sends the name, the typed width as text and the model\'s height', async () => {
@@ -358,7 +486,8 @@ describe('AddDevice', () => {
     await flushPromises();
     expect(wrapper.find('[data-testid=add-model]').text()).toBe('P10');
     await wrapper.find('[data-testid=add-width]').setValue('96');
+    await wrapper.find('[data-testid=add-mac]').setValue('3C:6A:2C:20:00:01');
     await wrapper.find('[data-testid=add-save]').trigger('click');
-    await vi.waitFor(() => expect(kept()).toEqual([{ model: 'P10', width: '96', height: 80 }]));
+    await vi.waitFor(() => expect(kept()).toEqual([{ model: 'P10', width: '96', height: 80, mac: '3C:6A:2C:20:00:01' }]));
   });
 });

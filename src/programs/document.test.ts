@@ -15,6 +15,7 @@ import {
   serializeProgramContent,
   timezoneLabel,
   windowsFromLayers,
+  withTextPicture,
   type EditorElement,
   type ProgramWindow,
   type TextAlign,
@@ -357,5 +358,84 @@ describe('preview input', () => {
 
   it('has nothing to draw for a document without windows', () => {
     expect(previewData({ objects: [], bgColor: 0, bgImageUrl: 'bg.png' })).toBeUndefined();
+  });
+});
+
+describe('text pictures', () => {
+  const PICTURE = 'http://media.test:8788/raw/texts.png';
+  const build = (layers: EditorElement[]) =>
+    buildProgramDocument({ width: W, height: H, winData: {}, name: 'Shop', layers, rate: 2, mediaBaseUrl: MEDIA });
+  const title = layer(MediaType.text, 2, { x: 20, y: 10, rw: 60, rh: 20, name: 'Title', content: 'Open today', style: { textAlign: 'left', colorNum: 255 } });
+  const clock = layer(MediaType.clock, 2, { name: 'Clock' });
+  const footer = layer(MediaType.text, 2, { x: 0, y: 100, rw: 192, rh: 30, name: 'Footer', content: 'Sale > 50%', style: { textAlign: 'right', alignSelf: 'center' } });
+
+  it('one picture window over the whole screen takes the place of the text windows, after every other window', () => {
+    const doc = withTextPicture(build([title, clock, footer]), PICTURE);
+    expect(doc.objects.map((w) => w.type)).toEqual([WindowType.clock, WindowType.picture]);
+    const picture = doc.objects[1];
+    expect(picture).toMatchObject({
+      type: 39, pictureUrl: PICTURE, startX: 0, startY: 0, windowWidth: W, windowHeight: H, transparent: 1,
+      name: 'Title', textContent: '<align=left>Open today', textSize: 16,
+    });
+    expect(picture).not.toHaveProperty('layerIndex');
+    expect(picture?.textWindows?.map((w) => [w.name, w.layerIndex, w.startX, w.startY, w.windowWidth, w.windowHeight])).toEqual([
+      ['Title', 0, 10, 5, 60, 20],
+      ['Footer', 2, 0, 50, 192, 30],
+    ]);
+  });
+
+  it('in a colourful-text program the picture is see-through where it is red', () => {
+    const doc = withTextPicture(build([layer(MediaType.colorfulText, 2)]), PICTURE);
+    expect(doc.templateType).toBe(5);
+    expect(doc.objects).toHaveLength(1);
+    expect(doc.objects[0]).toMatchObject({ type: 39, transColor: RED, color: RED, windowWidth: W, windowHeight: H });
+  });
+
+  it('leaves a document without texts as it is', () => {
+    const doc = build([clock]);
+    expect(withTextPicture(doc, PICTURE)).toBe(doc);
+  });
+
+  it('gives every text back as its own layer, in its place in the layer list, after storing', () => {
+    const stored = serializeProgramContent(withTextPicture(build([title, clock, footer]), PICTURE));
+    const parsed = parseProgramContent(stored);
+    if (!parsed.ok || parsed.kind !== 'program') throw new Error('not read back as a program');
+    const layers = layersFromWindows(parsed.doc.objects, parsed.doc.templateType, 2);
+    expect(layers.map((l) => [l.id, l.type, l.name, l.content, l.x, l.y, l.rw, l.rh])).toEqual([
+      [0, MediaType.text, 'Title', 'Open today', 20, 10, 60, 20],
+      [1, MediaType.clock, 'Clock', undefined, 0, 0, W, H],
+      // Reading markers keeps what follows the last ">" of a stored text.
+      [2, MediaType.text, 'Footer', ' 50%', 0, 100, 192, 30],
+    ]);
+    expect(layers[0]?.style).toMatchObject({ textAlign: 'left', color: 'rgb(0,0,255)' });
+    expect(layers[2]?.style).toMatchObject({ textAlign: 'right', alignSelf: 'center' });
+    expect(layers.some((l) => l.fileUrl === PICTURE)).toBe(false);
+  });
+
+  it('the miniature draws each text in its own box', () => {
+    const data = previewData(withTextPicture(build([title, clock, footer]), PICTURE));
+    expect(data?.list.map((w) => [w.type, w.startX, w.startY, w.windowWidth])).toEqual([
+      [MediaType.text, 10, 5, 60],
+      [WindowType.clock, 0, 0, W],
+      [MediaType.text, 0, 50, 192],
+    ]);
+  });
+
+  it.each([
+    ['puts a text placed past the end at the end, and one of unknown place after it', [{ type: 37, name: 'b' }, { type: 37, name: 'a', layerIndex: 9 }], ['clock', 'a', 'b']],
+    ['drops what is not a text', [{ type: 37, name: 'a', layerIndex: 0 }, { type: 39, name: 'p', layerIndex: 1 }], ['a', 'clock']],
+  ])('reading back %s', (_, textWindows, names) => {
+    const text = JSON.stringify({
+      width: W, height: H,
+      objects: [{ type: 36, name: 'clock' }, { type: 39, pictureUrl: PICTURE, textContent: 'a', textSize: 12, textWindows }],
+    });
+    const parsed = parseProgramContent(text);
+    if (!parsed.ok || parsed.kind !== 'program') throw new Error('not read back as a program');
+    expect(layersFromWindows(parsed.doc.objects, undefined, 1).map((l) => l.name)).toEqual(names);
+  });
+
+  it('refuses text windows that are not a list', () => {
+    const text = JSON.stringify({ width: W, height: H, objects: [{ type: 39, textWindows: { type: 37 } }] });
+    expect(parseProgramContent(text)).toEqual({ ok: false, error: 'window 1: "textWindows" is not a list' });
   });
 });

@@ -2,6 +2,7 @@
 // conversions between them. Every read and write of program content goes through this module.
 // It has no DOM or Vue dependency at run time, so the server's seed can build documents with it.
 import dayjs from 'dayjs';
+import utc from 'dayjs/plugin/utc.js';
 import 'dayjs/locale/zh-cn.js';
 import { numberToColor } from '@/core/common';
 
@@ -97,6 +98,13 @@ export interface ProgramWindow {
   clockType?: number;
   /** Font family, only in documents written elsewhere; read, never written. */
   textFont?: string;
+  /**
+   * On a text picture: the text windows it was drawn from, so that the editor gives every text back
+   * as its own layer. Screens show the picture and ignore them.
+   */
+  textWindows?: ProgramWindow[];
+  /** On a window in `textWindows`: its place in the layer list. */
+  layerIndex?: number;
 }
 
 export interface ProgramDocument {
@@ -295,10 +303,21 @@ export function clockFormatLabel(format: number, now: Date = new Date()): string
     .format(pattern);
 }
 
-/** Time text of a clock: `now` shifted to the zone's whole hours from GMT, English names. */
+dayjs.extend(utc);
+
+/**
+ * `now` written with `pattern` as the wall clock of the zone `timezone` whole hours from GMT (this
+ * device's own zone when none). Counted from GMT, not from this device's offset, so the time is right
+ * across this device's daylight-saving changes too.
+ */
+export function zoneTimeText(pattern: string, timezone: number | undefined, now: Date, locale: 'en' | 'zh-cn' = 'en'): string {
+  const time = timezone === undefined ? dayjs(now) : dayjs(now).utc().add(timezone, 'hour');
+  return time.locale(locale).format(pattern);
+}
+
+/** Time text of a clock: `now` in the zone's whole hours from GMT, English names. */
 export function clockText(format: number, timezone: number | undefined, now: Date = new Date()): string {
-  const shifted = timezone === undefined ? dayjs(now) : dayjs(now.getTime() + (timezone * 60 + now.getTimezoneOffset()) * 60000);
-  return shifted.locale('en').format(clockPattern(format));
+  return zoneTimeText(clockPattern(format), timezone, now);
 }
 
 export function timezoneLabel(hours: number): string {
@@ -436,6 +455,52 @@ export function buildProgramDocument(input: DocumentInput): ProgramDocument {
   return doc;
 }
 
+/**
+ * The document with its text windows replaced by one picture window showing `pictureUrl`, a picture
+ * of all the texts drawn at screen pixels, so it covers the whole screen. It is a copy of the first
+ * text window (readers that know no `textWindows` read that text back) and comes after every other
+ * window. It is transparent: the picture's own ground is see-through outside the text boxes.
+ */
+export function withTextPicture(doc: ProgramDocument, pictureUrl: string): ProgramDocument {
+  const textWindows = doc.objects.flatMap((win, layerIndex) => (win.type === WindowType.text ? [{ ...win, layerIndex }] : []));
+  const first = textWindows[0];
+  if (!first) return doc;
+  const picture: ProgramWindow = {
+    ...first,
+    type: WindowType.picture,
+    pictureUrl,
+    startX: 0,
+    startY: 0,
+    windowWidth: doc.width,
+    windowHeight: doc.height,
+    transparent: 1,
+    textWindows,
+  };
+  delete picture.layerIndex;
+  if (doc.templateType === MediaType.colorfulText) picture.transColor = RED;
+  return { ...doc, objects: [...doc.objects.filter((win) => win.type !== WindowType.text), picture] };
+}
+
+/**
+ * The windows with each text picture that keeps its text windows replaced by them, every text
+ * window at its place in the layer list; what the editor and the miniatures read.
+ */
+export function expandTextPictures(objects: readonly ProgramWindow[]): ProgramWindow[] {
+  const pictures = objects.filter((win) => win.textWindows !== undefined && win.textWindows.length > 0);
+  if (pictures.length === 0) return [...objects];
+  const list = objects.filter((win) => !pictures.includes(win));
+  const texts = pictures.flatMap((win) => win.textWindows ?? []);
+  const ordered = texts
+    .map((win, order) => ({ win, at: win.layerIndex ?? Number.MAX_SAFE_INTEGER, order }))
+    .sort((a, b) => a.at - b.at || a.order - b.order);
+  for (const { win, at } of ordered) {
+    const text = { ...win };
+    delete text.layerIndex;
+    list.splice(Math.min(at, list.length), 0, text);
+  }
+  return list;
+}
+
 export interface NewLayerOptions {
   /** Number of layers before this one. */
   id: number;
@@ -518,14 +583,14 @@ export function newLayer(type: MediaType, options: NewLayerOptions): EditorEleme
 // ---------------------------------------------------------------------------------------------
 // Windows to layers
 
-/** The editor's layers for the windows of a read document. */
+/** The editor's layers for the windows of a read document; a text picture gives back each of its texts. */
 export function layersFromWindows(
   objects: readonly ProgramWindow[],
   templateType: number | undefined,
   rate: number,
   now: Date = new Date(),
 ): EditorElement[] {
-  return objects.map((win, index) => {
+  return expandTextPictures(objects).map((win, index) => {
     const layer: EditorElement = {
       id: index,
       type: win.type as MediaType,
@@ -637,8 +702,9 @@ const windowNumbers = [
 ] as const;
 const windowTexts = ['name', 'textContent', 'pictureUrl', 'textFont'] as const;
 
-function readWindow(raw: unknown, index: number, width: number, height: number): ProgramWindow {
-  const where = `window ${index + 1}`;
+/** A stored window; `inside` names the text picture whose `textWindows` hold it. */
+function readWindow(raw: unknown, index: number, width: number, height: number, inside?: string): ProgramWindow {
+  const where = inside ? `${inside}, text ${index + 1}` : `window ${index + 1}`;
   if (!isObject(raw)) throw new ContentError(`${where} is not an object`);
   const type = optionalNumber(raw, 'type', where);
   if (type === undefined) throw new ContentError(`${where} has no type`);
@@ -661,6 +727,16 @@ function readWindow(raw: unknown, index: number, width: number, height: number):
   for (const field of windowTexts) {
     const text = optionalText(raw, field, where);
     if (text !== undefined) win[field] = text;
+  }
+  if (inside) {
+    const layerIndex = optionalNumber(raw, 'layerIndex', where);
+    if (layerIndex !== undefined && Number.isInteger(layerIndex) && layerIndex >= 0) win.layerIndex = layerIndex;
+  } else if (raw.textWindows !== undefined && raw.textWindows !== null) {
+    if (!Array.isArray(raw.textWindows)) throw new ContentError(`${where}: "textWindows" is not a list`);
+    // Only texts belong in a text picture; anything else in the list is not read back.
+    win.textWindows = raw.textWindows
+      .map((text, i) => readWindow(text, i, width, height, where))
+      .filter((text) => text.type === WindowType.text);
   }
   return win;
 }
@@ -755,7 +831,7 @@ export function previewData(doc: Pick<ProgramDocument, 'objects' | 'templateType
   if (doc.objects.length === 0) return undefined;
   const kind = textKindOf(doc.templateType);
   return {
-    list: doc.objects.map((win) => (win.type === WindowType.text || isTextPicture(win) ? { ...win, type: kind } : win)),
+    list: expandTextPictures(doc.objects).map((win) => (win.type === WindowType.text || isTextPicture(win) ? { ...win, type: kind } : win)),
     backgroundColor: doc.bgColor,
     backgroundImage: doc.bgImageUrl,
   };

@@ -6,7 +6,7 @@ import {
   getDeviceTempPrograms,
   removeDeviceTempProgram,
 } from './pendingPrograms';
-import { localSendSummary, planIdsFor, playlistOrder } from './sendPlan';
+import { cloudTasks, localSendSummary, planIdsFor, playlistOrder } from './sendPlan';
 
 const record = (id: number): ProgramRecord =>
   ({ id, name: `P${id}`, content: '{}', width: 192, height: 80, createTime: '2026-12-01 10:00:00' });
@@ -61,9 +61,20 @@ describe('send order', () => {
   });
 
   it.each([
-    [{ 'AA:BB': true }, '1个设备发送成功'],
-    [{ 'AA:BB': true, 'CC:DD': false }, '1个设备发送成功, 1个设备发送失败'],
-    [{ 'AA:BB': false }, '0个设备发送成功, 1个设备发送失败'],
+    { screen: 'already playing it', update: true, sent: [9], current: [5, 9], tasks: [{ kind: 'resend', programId: 9 }] },
+    { screen: 'newly ticked', update: true, sent: [9], current: [5, 7], tasks: [{ kind: 'playlist', programIds: [9, 5, 7] }] },
+    { screen: 'newly ticked, empty', update: true, sent: ['9'], current: [], tasks: [{ kind: 'playlist', programIds: [9] }] },
+    { screen: 'playing one of two', update: true, sent: [9, 12], current: [9], tasks: [{ kind: 'playlist', programIds: [9, 12] }] },
+    { screen: 'playing both', update: true, sent: [9, 12, 9], current: ['12', '9'], tasks: [{ kind: 'resend', programId: 9 }, { kind: 'resend', programId: 12 }] },
+    { screen: 'already playing it, no update', update: false, sent: [9], current: [5, 9], tasks: [{ kind: 'playlist', programIds: [9, 5] }] },
+  ])('sends a screen $screen (update $update) its tasks', ({ update, sent, current, tasks }) => {
+    expect(cloudTasks(sent, current, update)).toEqual(tasks);
+  });
+
+  it.each([
+    [{ 'AA:BB': true }, 'Sent to 1 screen(s)'],
+    [{ 'AA:BB': true, 'CC:DD': false }, 'Sent to 1 screen(s), 1 failed'],
+    [{ 'AA:BB': false }, 'Sent to 0 screen(s), 1 failed'],
   ])('summarises a local send %j as %s', (results, text) => {
     expect(localSendSummary(results)).toBe(text);
   });

@@ -5,7 +5,8 @@ import { setBaseUrl } from '@/core/config';
 import { getTerminalProgramsPlus, getTerminals, makeProgram } from '@/core/endpoints';
 import { startPeers, type Peers } from '@/bridge/testing/startPeers';
 import { samplePrograms } from '@/programs/samples';
-import { failureText, sendToScreen, type SendTarget } from './sendToScreen';
+import { startFormRecorder } from '@/core/testing/formRecorder';
+import { failureText, resendOnce, sendToScreen, type SendTarget } from './sendToScreen';
 
 let peers: Peers;
 let lobby: SendTarget;
@@ -43,6 +44,33 @@ describe('sending to a cloud screen', () => {
     expect(await playlist(lobby.key)).toEqual(before);
   });
 
+  it('as an update adds the program at the head of a screen that never had it', async () => {
+    const entrance = (await getTerminals()).data.find((t) => t.name === 'Entrance-192x80');
+    if (!entrance) throw new Error('the seeded screen is missing');
+    const target: SendTarget = { key: String(entrance.id), name: entrance.name, local: false };
+    const before = await playlist(target.key);
+    const [, , c] = programIds as [number, number, number];
+    expect(before).not.toContain(c);
+    expect(await sendToScreen(target, [c], true)).toMatchObject({ ok: true, programIds: [c, ...before] });
+    expect(await playlist(target.key)).toEqual([c, ...before]);
+  });
+
+  it('re-sends a changed program once however many screens of one send play it', async () => {
+    const recorder = await startFormRecorder();
+    setBaseUrl(recorder.url);
+    try {
+      const resend = resendOnce();
+      await Promise.all([resend(7), resend(7), resend(8)]);
+      expect(recorder.requests.map((r) => [r.url, r.fields.programId, r.fields.taskType])).toEqual([
+        ['/tmnl/task/submitProgramTask', '7', '9'],
+        ['/tmnl/task/submitProgramTask', '8', '9'],
+      ]);
+    } finally {
+      setBaseUrl(peers.url);
+      await recorder.close();
+    }
+  });
+
   it('fails with the server\'s message for a screen of someone else, and names it in the error text', async () => {
     const stranger: SendTarget = { key: '999999', name: 'Far away', local: false };
     const outcome = await sendToScreen(stranger, [programIds[0]!], false);
@@ -66,7 +94,7 @@ describe('sending to a cloud screen', () => {
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     setBaseUrl(`http://127.0.0.1:${(silent.address() as AddressInfo).port}`);
     try {
-      const outcome = await sendToScreen(lobby, [programIds[0]!], false, 300);
+      const outcome = await sendToScreen(lobby, [programIds[0]!], false, { timeoutMs: 300 });
       expect(outcome).toMatchObject({ ok: false, msg: 'Operation failed' });
     } finally {
       setBaseUrl(peers.url);

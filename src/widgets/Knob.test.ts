@@ -10,25 +10,33 @@ function mountKnob() {
 
 type KnobWrapper = ReturnType<typeof mountKnob>;
 
+/** The knob's centre in the tests' page: happy-dom draws nothing, so the ring's box sits at the origin. */
+const centre = { x: 0, y: 0 };
+
+/** The point at `radius` from the centre in the dial's direction `deg` (0 up, clockwise). */
+function at(deg: number, radius: number): [number, number] {
+  const rad = (deg * Math.PI) / 180;
+  return [Math.sin(rad) * radius, -Math.cos(rad) * radius];
+}
+
+/** A finger that goes down at the first point, moves through the others and is lifted. */
 async function touch(wrapper: KnobWrapper, points: [number, number][]) {
-  const face = wrapper.find('.knob-face');
+  const knob = wrapper.find('.knob');
   const [first, ...rest] = points;
-  await face.trigger('pointerdown', { pointerId: 1, clientX: first?.[0], clientY: first?.[1] });
-  for (const [x, y] of rest) await face.trigger('pointermove', { pointerId: 1, clientX: x, clientY: y });
-  await face.trigger('pointerup', { pointerId: 1 });
+  await knob.trigger('pointerdown', { pointerId: 1, clientX: first?.[0], clientY: first?.[1] });
+  for (const [x, y] of rest) await knob.trigger('pointermove', { pointerId: 1, clientX: x, clientY: y });
+  await knob.trigger('pointerup', { pointerId: 1 });
 }
 
 function rotation(wrapper: KnobWrapper): string {
   return (wrapper.find('.knob-face').element as HTMLElement).style.transform;
 }
 
-/** Points on a circle of radius 50 around (100, 100), from direction `from` to `to` (clockwise degrees, 0 down). */
-function arc(from: number, to: number, step = 10): [number, number][] {
-  const out: [number, number][] = [[100, 100]];
-  for (let a = from; a <= to; a += step) {
-    const rad = (a * Math.PI) / 180;
-    out.push([100 - Math.sin(rad) * 50, 100 + Math.cos(rad) * 50]);
-  }
+/** A drag at `radius` from `from` to `to` (dial degrees) in 10° steps. */
+function sweep(from: number, to: number, radius: number): [number, number][] {
+  const out: [number, number][] = [];
+  const step = from <= to ? 10 : -10;
+  for (let deg = from; step > 0 ? deg <= to : deg >= to; deg += step) out.push(at(deg, radius));
   return out;
 }
 
@@ -55,56 +63,43 @@ describe('Knob', () => {
     expect(wrapper.vm.getBright()).toBe(level);
   });
 
-  it('a touch that never moves 4 pixels still reports the unchanged level', async () => {
+  it('a touch at the centre that hardly moves still reports the unchanged level', async () => {
     const wrapper = mountKnob();
-    await touch(wrapper, [[100, 100], [102, 102], [103, 100]]);
+    await touch(wrapper, [[centre.x, centre.y], [2, 2], [3, 0]]);
     expect(wrapper.emitted('change')).toEqual([[15]]);
   });
 
-  it('circling on the right side raises the level step by step and reports it on release', async () => {
+  it.each([
+    ['the left end of the arc', -90, 1, '1'],
+    ['straight up', 0, 16, '52'],
+    ['the right end', 90, 31, '100'],
+  ])('a tap on %s sets the level under the finger', async (_, deg, level, percent) => {
     const wrapper = mountKnob();
-    await touch(wrapper, arc(190, 350));
-    expect(wrapper.emitted('change')).toEqual([[31]]);
+    await touch(wrapper, [at(deg, 130)]);
+    expect(wrapper.emitted('change')).toEqual([[level]]);
+    expect(wrapper.find('.knob-percent').text()).toBe(percent);
   });
 
-  it('circling on the left side lowers it, a short arc by its number of steps', async () => {
+  it('a drag along the arc follows the finger and reports where it was lifted', async () => {
     const wrapper = mountKnob();
-    await touch(wrapper, arc(100, 150));
-    expect(wrapper.emitted('change')).toEqual([[15 - 6]]);
+    await touch(wrapper, sweep(-60, 30, 130));
+    expect(wrapper.emitted('change')).toEqual([[21]]);
+    expect(rotation(wrapper)).toContain('rotate(30deg)');
   });
 
-  it('circling on the right side from level 5 raises it by one per step', async () => {
+  it('twisting the knob by 30° moves it five levels, clockwise up and back down', async () => {
     const wrapper = mountKnob();
-    wrapper.vm.setBright(5);
-    await touch(wrapper, arc(190, 350));
-    expect(wrapper.emitted('change')).toEqual([[5 + 17]]);
+    await touch(wrapper, sweep(0, 30, 60));
+    await touch(wrapper, sweep(30, -30, 60));
+    expect(wrapper.emitted('change')).toEqual([[20], [10]]);
   });
 
-  it('circling on the left side all the way stops at the bottom', async () => {
-    const wrapper = mountKnob();
-    await touch(wrapper, arc(10, 170));
-    expect(wrapper.emitted('change')).toEqual([[1]]);
-  });
-
-  it('a straight drag moves one step at most', async () => {
-    const wrapper = mountKnob();
-    await touch(wrapper, [[100, 100], [110, 100], [130, 100], [160, 100]]);
-    expect(wrapper.emitted('change')).toEqual([[16]]);
-  });
-
-  it('stays at the top at level 31', async () => {
+  it('stays at the top at level 31 however far it is turned', async () => {
     const wrapper = mountKnob();
     wrapper.vm.setBright(31);
-    await touch(wrapper, arc(190, 350));
+    await touch(wrapper, sweep(0, 90, 60));
     expect(wrapper.emitted('change')).toEqual([[31]]);
     expect(wrapper.find('.knob-percent').text()).toBe('100');
-  });
-
-  it('keeps its level between touches', async () => {
-    const wrapper = mountKnob();
-    await touch(wrapper, [[100, 100], [110, 100]]);
-    await touch(wrapper, [[100, 100], [100, 90]]);
-    expect(wrapper.emitted('change')).toEqual([[16], [17]]);
   });
 
   it('the arrow keys move one step within the range and report it', async () => {

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { degreePerLevel, directionAngle, KnobGesture, percentOf, rotationOf, stepLevel, type KnobRange } from './knobMath';
+import { degreePerLevel, dialAngle, KnobGesture, levelAtAngle, percentOf, rotationOf, turnBetween, type KnobRange } from './knobMath';
 
 const brightness: KnobRange = { minDegree: -90, maxDegree: 90, starNum: 1, endNum: 31 };
+const centre = { x: 150, y: 160 };
+
+/** The point at `radius` from the centre in the dial's direction `deg` (0 up, clockwise). */
+function at(deg: number, radius = 130) {
+  const rad = (deg * Math.PI) / 180;
+  return { x: centre.x + Math.sin(rad) * radius, y: centre.y - Math.cos(rad) * radius };
+}
 
 describe('knob geometry', () => {
   it('turns 6 degrees per level for the brightness range', () => {
@@ -21,63 +28,84 @@ describe('knob geometry', () => {
   });
 });
 
-describe('directionAngle', () => {
-  const s = { x: 100, y: 100 };
+describe('dialAngle and turnBetween', () => {
   it.each([
-    ['down', { x: 100, y: 110 }, 0],
-    ['down-left', { x: 90, y: 110 }, 45],
-    ['left', { x: 90, y: 100 }, 90],
-    ['up-left', { x: 90, y: 90 }, 135],
-    ['up', { x: 100, y: 90 }, 180],
-    ['up-right', { x: 110, y: 90 }, 225],
-    ['right', { x: 110, y: 100 }, 270],
-    ['down-right', { x: 110, y: 110 }, 315],
-  ])('%s is %s', (_, p, deg) => {
-    expect(directionAngle(s, p)).toBe(deg);
+    ['up', at(0), 0],
+    ['right', at(90), 90],
+    ['left', at(-90), -90],
+    ['down', at(180), 180],
+    ['up-left', at(-45), -45],
+  ])('%s is %d°', (_, point, deg) => {
+    expect(dialAngle(centre, point)).toBeCloseTo(deg, 6);
+  });
+
+  it.each([
+    [10, 40, 30],
+    [40, 10, -30],
+    [170, -170, 20],
+    [-170, 170, -20],
+  ])('from %d° to %d° is a turn of %d°', (from, to, turn) => {
+    expect(turnBetween(from, to)).toBe(turn);
+  });
+});
+
+describe('levelAtAngle', () => {
+  it.each([
+    ['the left end', -90, 1],
+    ['straight up', 0, 16],
+    ['30° right of up', 30, 21],
+    ['the right end', 90, 31],
+    ['just past the right end', 110, 31],
+    ['just past the left end', -115, 1],
+    ['below the knob', 160, undefined],
+    ['below on the left', -130, undefined],
+  ])('%s gives %s', (_, angle, level) => {
+    expect(levelAtAngle(angle, brightness, 6)).toBe(level);
+  });
+
+  it('a 30° move along the arc is five levels wherever it starts', () => {
+    for (const from of [-80, -30, 0, 40]) {
+      expect(levelAtAngle(from + 30, brightness, 6)! - levelAtAngle(from, brightness, 6)!).toBe(5);
+    }
   });
 });
 
 describe('KnobGesture', () => {
-  it('gives a direction only from 4 pixels away from the touch-down point', () => {
+  it('on the arc, takes the level under the finger when it goes down and as it moves', () => {
     const gesture = new KnobGesture();
-    expect(gesture.getDegInfo({ x: 10, y: 10 })).toBeUndefined();
-    gesture.setStart({ x: 0, y: 0 });
-    expect(gesture.getDegInfo({ x: 2, y: 3 })).toBeUndefined();
-    expect(gesture.getDegInfo({ x: 4, y: 0 })).toEqual({ deg: 270, distance: 4, dx: 4, dy: 0 });
+    expect(gesture.setStart(centre, at(-90), 15, true, brightness, 6)).toBe(1);
+    expect(gesture.levelAt(at(0), 1, brightness, 6)).toBe(16);
+    expect(gesture.levelAt(at(42), 16, brightness, 6)).toBe(23);
+    // Crossing below the knob leaves the level where it was.
+    expect(gesture.levelAt(at(170), 23, brightness, 6)).toBe(23);
     gesture.setEnd();
-    expect(gesture.getDegInfo({ x: 4, y: 0 })).toBeUndefined();
-  });
-});
-
-describe('stepLevel', () => {
-  it.each([
-    ['right side raises', 15, 270, 90, 16],
-    ['left side lowers', 15, 45, 90, 14],
-    ['a turn of one degree or less does nothing', 15, 91, 90, 15],
-    ['no raise past the top', 31, 270, 90, 31],
-    ['no lowering past the bottom', 1, 45, 90, 1],
-  ])('%s', (_, level, deg, last, expected) => {
-    const step = stepLevel(level, deg, last, brightness);
-    expect(step.level).toBe(expected);
+    expect(gesture.active).toBe(false);
+    expect(gesture.levelAt(at(-90), 23, brightness, 6)).toBe(23);
   });
 
-  it('remembers the direction also at a limit, so a straight drag moves one step at most', () => {
-    let state = { level: 15, lastDirection: 90 };
-    for (const deg of [270, 270, 270, 270]) state = stepLevel(state.level, deg, state.lastDirection, brightness);
-    expect(state).toEqual({ level: 16, lastDirection: 270 });
-    expect(stepLevel(31, 200, 90, brightness)).toEqual({ level: 31, lastDirection: 200 });
-  });
-
-  it('follows a circling finger step by step', () => {
+  it('on the knob, turns the level with the finger: 30° is five levels either way', () => {
     const gesture = new KnobGesture();
-    gesture.setStart({ x: 0, y: 0 });
-    let state = { level: 5, lastDirection: 90 };
-    // Round the right side from straight up (180) to straight down (360 = 0) in 10° steps.
-    for (let a = 190; a < 360; a += 10) {
-      const rad = (a * Math.PI) / 180;
-      const info = gesture.getDegInfo({ x: -Math.sin(rad) * 50, y: Math.cos(rad) * 50 });
-      if (info) state = stepLevel(state.level, info.deg, state.lastDirection, brightness);
-    }
-    expect(state.level).toBe(5 + 17);
+    expect(gesture.setStart(centre, at(0, 60), 15, false, brightness, 6)).toBe(15);
+    let level = 15;
+    for (let deg = 10; deg <= 30; deg += 10) level = gesture.levelAt(at(deg, 60), level, brightness, 6);
+    expect(level).toBe(20);
+    for (let deg = 20; deg >= -30; deg -= 10) level = gesture.levelAt(at(deg, 60), level, brightness, 6);
+    expect(level).toBe(10);
+  });
+
+  it('a twist past an end stops there, and turning back moves at once', () => {
+    const gesture = new KnobGesture();
+    gesture.setStart(centre, at(0, 60), 28, false, brightness, 6);
+    let level = 28;
+    for (let deg = 10; deg <= 120; deg += 10) level = gesture.levelAt(at(deg, 60), level, brightness, 6);
+    expect(level).toBe(31);
+    level = gesture.levelAt(at(114, 60), level, brightness, 6);
+    expect(level).toBe(30);
+  });
+
+  it('a finger at the very centre changes nothing', () => {
+    const gesture = new KnobGesture();
+    gesture.setStart(centre, { x: 151, y: 161 }, 15, false, brightness, 6);
+    expect(gesture.levelAt({ x: 160, y: 160 }, 15, brightness, 6)).toBe(15);
   });
 });

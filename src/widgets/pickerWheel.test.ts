@@ -36,12 +36,12 @@ describe('picker wheel geometry', () => {
 
   it.each([
     [0, 'black', 1],
-    [1, 'gray', 0.96],
-    [-1, 'gray', 0.96],
-    [2, '#ccc', 0.9],
-    [3, '#ddd', 0.88],
-    [4, '#eee', 0.84],
-    [-9, '#eee', 0.84],
+    [1, '#3c4148', 0.96],
+    [-1, '#3c4148', 0.96],
+    [2, '#52575f', 0.9],
+    [3, '#60666e', 0.88],
+    [4, '#6a7079', 0.84],
+    [-9, '#6a7079', 0.84],
   ])('an item %i rows from the current one is %s at %f', (distance, color, scale) => {
     expect(itemLook(distance)).toEqual({ color, scale });
   });

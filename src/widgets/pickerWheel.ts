@@ -32,19 +32,22 @@ export interface ItemLook {
   scale: number;
 }
 
-/** Colour and size of an item by its distance (in items) from the current one. */
+/**
+ * Colour and size of an item by its distance (in items) from the current one. The items shrink and
+ * grey out away from the band, but every grey still reads at 4.5:1 on the white sheet.
+ */
 export function itemLook(distance: number): ItemLook {
   switch (Math.abs(distance)) {
     case 0:
       return { color: 'black', scale: 1 };
     case 1:
-      return { color: 'gray', scale: 0.96 };
+      return { color: '#3c4148', scale: 0.96 };
     case 2:
-      return { color: '#ccc', scale: 0.9 };
+      return { color: '#52575f', scale: 0.9 };
     case 3:
-      return { color: '#ddd', scale: 0.88 };
+      return { color: '#60666e', scale: 0.88 };
     default:
-      return { color: '#eee', scale: 0.84 };
+      return { color: '#6a7079', scale: 0.84 };
   }
 }
 

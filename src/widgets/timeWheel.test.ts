@@ -90,5 +90,8 @@ describe('wheel physics', () => {
     expect(itemTurn(2).rotateX).toBe(-50);
     expect(itemTurn(-1).rotateX).toBe(25);
     expect(itemTurn(4).opacity).toBe(0);
+    // Faded, but never below what reads at 4.5:1.
+    expect(itemTurn(1).opacity).toBeCloseTo(0.85);
+    expect(itemTurn(3).opacity).toBe(0.62);
   });
 });

@@ -125,8 +125,14 @@ export function restingIndex(offset: number, velocity: number, count: number): n
   return indexAtOffset(offset + glide, count);
 }
 
+/**
+ * The faintest an item on the drum is drawn: dark text at this opacity on white still reads at 4.5:1,
+ * so the drum's fading never leaves a choice too pale to read.
+ */
+export const MIN_ITEM_OPACITY = 0.62;
+
 /** How an item at `distance` items from the band is drawn: turned around the drum's axis, fading out. */
 export function itemTurn(distance: number): { rotateX: number; opacity: number } {
   const rotateX = -distance * DEGREES_PER_ITEM;
-  return { rotateX, opacity: Math.abs(rotateX) >= 90 ? 0 : Math.max(0.25, 1 - Math.abs(distance) * 0.2) };
+  return { rotateX, opacity: Math.abs(rotateX) >= 90 ? 0 : Math.max(MIN_ITEM_OPACITY, 1 - Math.abs(distance) * 0.15) };
 }

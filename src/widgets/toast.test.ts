@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import ToastContainer from './ToastContainer.vue';
-import { toastError, toastErrorCode, toastSuccess, toastWarning, toasts, nativeToast } from './toast';
+import { ACTION_TOAST_DURATION_MS, TOAST_DURATION_MS, toastError, toastErrorCode, toastSuccess, toastWarning, toasts, nativeToast } from './toast';
 
 describe('toasts', () => {
   beforeEach(() => {
@@ -12,15 +12,19 @@ describe('toasts', () => {
     vi.useRealTimers();
   });
 
-  it('shows the newest first, each gone 4000 ms after its own appearance', async () => {
+  it('shows one toast at a time: a new one replaces the shown one and stays its own 4000 ms', async () => {
     const wrapper = mount(ToastContainer);
     toastError('first');
     vi.advanceTimersByTime(1000);
-    toastError('second');
+    toastSuccess('second');
     await wrapper.vm.$nextTick();
-    expect(wrapper.findAll('.toast-text').map((t) => t.text())).toEqual(['second', 'first']);
-    vi.advanceTimersByTime(3000);
+    expect(toasts.map((t) => [t.type, t.text])).toEqual([['success', 'second']]);
+    // The replaced toast only fades out; once it is gone, the new one is the only one drawn.
+    vi.advanceTimersByTime(200);
     await wrapper.vm.$nextTick();
+    expect(wrapper.findAll('.toast-text').map((t) => t.text())).toContain('second');
+    // The first toast's own timer no longer closes anything.
+    vi.advanceTimersByTime(2800);
     expect(toasts.map((t) => t.text)).toEqual(['second']);
     vi.advanceTimersByTime(999);
     expect(toasts.map((t) => t.text)).toEqual(['second']);
@@ -28,13 +32,17 @@ describe('toasts', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('six quick results leave one toast, the latest', () => {
+    for (let step = 1; step <= 6; step++) toastSuccess(`Adjust brightness successfully ${step}`);
+    expect(toasts.map((t) => t.text)).toEqual(['Adjust brightness successfully 6']);
+  });
+
   it('closes a toast at once when it is tapped', async () => {
     const wrapper = mount(ToastContainer);
-    toastSuccess('saved');
     toastWarning('careful');
     await wrapper.vm.$nextTick();
-    await wrapper.findAll('.toast')[1]!.trigger('click');
-    expect(toasts.map((t) => t.text)).toEqual(['careful']);
+    await wrapper.find('.toast').trigger('click');
+    expect(toasts).toEqual([]);
   });
 
   it.each([
@@ -55,5 +63,29 @@ describe('toasts', () => {
   it('in a browser the native toast is an app-drawn notice', async () => {
     await nativeToast('Press again to exit the app');
     expect(toasts[0]).toMatchObject({ type: 'notice', text: 'Press again to exit the app' });
+  });
+});
+
+describe('a toast that offers a step', () => {
+  it('carries its action and stays longer than a plain one', () => {
+    vi.useFakeTimers();
+    const run = vi.fn();
+    toastSuccess('Sent successfully', { label: 'Show programs', run });
+    expect(toasts[0]).toMatchObject({ text: 'Sent successfully', action: { label: 'Show programs' } });
+    vi.advanceTimersByTime(TOAST_DURATION_MS + 1);
+    expect(toasts).toHaveLength(1);
+    vi.advanceTimersByTime(ACTION_TOAST_DURATION_MS - TOAST_DURATION_MS);
+    expect(toasts).toHaveLength(0);
+    vi.useRealTimers();
+  });
+
+  it('runs the action from its button and closes', async () => {
+    const run = vi.fn();
+    const wrapper = mount(ToastContainer);
+    toastSuccess('Sent successfully', { label: 'Show programs', run });
+    await wrapper.vm.$nextTick();
+    await wrapper.get('[data-test=toast-action]').trigger('click');
+    expect(run).toHaveBeenCalledOnce();
+    expect(toasts).toHaveLength(0);
   });
 });

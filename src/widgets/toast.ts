@@ -7,28 +7,41 @@ import { translate } from '@/core/i18n/translate';
 /** `notice` is the browser's stand-in for the platform's native toast. */
 export type ToastType = 'success' | 'error' | 'warning' | 'notice';
 
+/** A step the toast offers, shown as a button in it. */
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
+
 export interface ToastEntry {
   id: number;
   text: string;
   type: ToastType;
+  action?: ToastAction;
 }
 
 /** How long an in-app toast stays before it fades out. */
 export const TOAST_DURATION_MS = 4000;
+/** How long a toast that offers an action stays. */
+export const ACTION_TOAST_DURATION_MS = 6000;
 /** The fade-out, after which the toast is gone. */
 export const TOAST_FADE_MS = 150;
 /** The platform's short native toast lasts about this long; the browser's stand-in copies it. */
 const NOTICE_DURATION_MS = 2000;
 
-/** The toasts on screen, newest first. Several can be visible at once: nothing is queued. */
+/**
+ * The toast on screen, as a list of at most one: a new toast replaces the shown one, so a burst of
+ * messages (a knob turned step by step) never piles up over the screen. Nothing is queued.
+ */
 export const toasts = reactive<ToastEntry[]>([]);
 
 const timers = new Map<number, ReturnType<typeof setTimeout>>();
 let lastId = 0;
 
-function showToast(text: string, type: ToastType, duration = TOAST_DURATION_MS): void {
+function showToast(text: string, type: ToastType, duration = TOAST_DURATION_MS, action?: ToastAction): void {
+  for (const shown of [...toasts]) closeToast(shown.id);
   const id = ++lastId;
-  toasts.unshift({ id, text, type });
+  toasts.unshift(action ? { id, text, type, action } : { id, text, type });
   timers.set(id, setTimeout(() => closeToast(id), duration));
 }
 
@@ -40,8 +53,9 @@ export function closeToast(id: number): void {
   if (index >= 0) toasts.splice(index, 1);
 }
 
-export function toastSuccess(text: string): void {
-  showToast(text, 'success');
+/** A success toast; with an action it offers the next step, and stays a little longer to be reached. */
+export function toastSuccess(text: string, action?: ToastAction): void {
+  showToast(text, 'success', action ? ACTION_TOAST_DURATION_MS : TOAST_DURATION_MS, action);
 }
 
 export function toastError(text: string): void {

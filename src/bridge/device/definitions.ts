@@ -87,6 +87,26 @@ export interface ProvisionOptions extends DeviceMacOptions {
   password: string;
 }
 
+/** What a local screen reports about itself, as the `state` text of `getDeviceState` holds it. */
+export interface LocalScreenState {
+  /** The power as it stands now: by hand, or by the daily schedule at the screen's clock. */
+  power: 'on' | 'off';
+  /** The daily switching times [boot hour, boot minute, shutdown hour, shutdown minute]; null without a schedule. */
+  autoPower: [number, number, number, number] | null;
+  /** The 24 hourly brightness levels, hour 0 first. */
+  brightness: number[];
+  /** Reachable now. */
+  online: boolean;
+  restarting: boolean;
+}
+
+export interface DeviceStateResult {
+  code: number;
+  msg?: string;
+  /** JSON text of the screen's `LocalScreenState`; absent when the screen did not answer. */
+  state?: string;
+}
+
 export interface VersionResult {
   /** The app version as a number whose digits joined by "." are the shown version (110: 1.1.0). */
   version: number;
@@ -111,6 +131,8 @@ export interface DevicePlugin {
   syncSystemTime(options: DeviceMacOptions): Promise<CodeResult>;
   /** Restarts a local screen. */
   resetDevice(options: DeviceMacOptions): Promise<CodeResult>;
+  /** A local screen's own report of its power, schedule and brightness. */
+  getDeviceState(options: DeviceMacOptions): Promise<DeviceStateResult>;
   /** Looks for screens in Bluetooth reach that wait for Wi-Fi settings. */
   getScanBlueDevice(options: ScanBlueOptions): Promise<ScanResult>;
   /** Looks for screens on the phone's Wi-Fi network. */

@@ -97,12 +97,14 @@ describe('an unreachable gateway', () => {
     ['getScanDevice', () => plugin.getScanDevice()],
     ['getScanBlueDevice', () => plugin.getScanBlueDevice({ reScan: false })],
     ['getConnectWifiName', () => plugin.getConnectWifiName()],
+    ['getDeviceState', () => plugin.getDeviceState({ deviceMac: mac })],
   ])('%s answers a failure that names the gateway', async (_method, call) => {
     const answer = await call();
     expect(answer.code).toBe(UNREACHABLE);
     expect(answer.msg).toBe('The local screen gateway at http://127.0.0.1:9 cannot be reached');
     expect(answer).not.toHaveProperty('list');
     expect(answer).not.toHaveProperty('result');
+    expect(answer).not.toHaveProperty('state');
   });
 });
 
@@ -175,10 +177,26 @@ describe('the local screens of the simulator', () => {
     expect(await screenState(local.mac)).toMatchObject({ power: 'on' });
   });
 
+  it('reads back what the phone set from the screen itself: power, schedule and brightness', async () => {
+    const levels = Array.from({ length: 24 }, (_, hour) => (hour < 6 ? 3 : 28));
+    await plugin.setBrightness({ deviceMac: local.mac, brightness: levels.join(',') });
+    await plugin.setAutoPower({ deviceMac: local.mac, autoPower: '192,192,192,192' });
+    const off = await plugin.getDeviceState({ deviceMac: local.mac });
+    expect(off.code).toBe(0);
+    expect(JSON.parse(off.state ?? '')).toEqual({ power: 'off', autoPower: null, brightness: levels, online: true, restarting: false });
+    await plugin.setAutoPower({ deviceMac: local.mac, autoPower: '07,05,23,30' });
+    const scheduled = JSON.parse((await plugin.getDeviceState({ deviceMac: local.mac })).state ?? '') as { autoPower: number[] };
+    expect(scheduled.autoPower).toEqual([7, 5, 23, 30]);
+    await plugin.setAutoPower({ deviceMac: local.mac, autoPower: '193,193,193,193' });
+  });
+
   it('answers the screen\'s own refusal for an unknown screen, with its message', async () => {
     const answer = await plugin.resetDevice({ deviceMac: '00:11:22:33:44:55' });
     expect(answer.code).toBe(404);
     expect(answer.msg).toContain('00:11:22:33:44:55');
+    const state = await plugin.getDeviceState({ deviceMac: '00:11:22:33:44:55' });
+    expect(state).toMatchObject({ code: 404 });
+    expect(state).not.toHaveProperty('state');
   });
 
   it('provisions a Bluetooth screen only with the right Wi-Fi settings', async () => {

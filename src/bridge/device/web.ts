@@ -9,6 +9,8 @@ import type {
   AddDeviceOptions,
   CodeResult,
   DeviceMacOptions,
+  DeviceStateResult,
+  LocalScreenState,
   DevicePlugin,
   ProvisionOptions,
   SaveGroupOptions,
@@ -46,6 +48,24 @@ export function parseBrightness(text: string): number[] | undefined {
   if (parts.length !== 24 || !parts.every((part) => /^\d{1,3}$/.test(part))) return undefined;
   const levels = parts.map(Number);
   return levels.every((level) => level <= 255) ? levels : undefined;
+}
+
+const isNumbers = (value: unknown, count: number): value is number[] =>
+  Array.isArray(value) && value.length === count && value.every((n) => Number.isInteger(n));
+
+/** The state fields of the gateway's screen picture, checked; undefined when they are not all there. */
+export function readScreenState(screen: unknown): LocalScreenState | undefined {
+  if (typeof screen !== 'object' || screen === null) return undefined;
+  const { power, autoPower, brightness, online, restarting } = screen as Record<string, unknown>;
+  if ((power !== 'on' && power !== 'off') || !isNumbers(brightness, 24)) return undefined;
+  if (autoPower !== null && !isNumbers(autoPower, 4)) return undefined;
+  return {
+    power,
+    autoPower: autoPower as LocalScreenState['autoPower'],
+    brightness,
+    online: online === true,
+    restarting: restarting === true,
+  };
 }
 
 function readList(key: string): StoredListResult {
@@ -118,6 +138,13 @@ export class DeviceWeb extends WebPlugin implements DevicePlugin {
 
   async resetDevice({ deviceMac }: DeviceMacOptions): Promise<CodeResult> {
     return this.gateway.post(screenPath(deviceMac, 'restart'), {});
+  }
+
+  async getDeviceState({ deviceMac }: DeviceMacOptions): Promise<DeviceStateResult> {
+    const answer = await this.gateway.get<{ screen: unknown }>(screenPath(deviceMac));
+    if (answer.code !== OK) return { code: answer.code, msg: answer.msg };
+    const state = readScreenState(answer.screen);
+    return state ? { code: OK, state: JSON.stringify(state) } : { code: FAILED, msg: 'The screen answered without its state' };
   }
 
   async getScanBlueDevice(_options: ScanBlueOptions): Promise<ScanResult> {

@@ -10,6 +10,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { FastifyInstance } from 'fastify';
+import { enrolmentFile } from '../../../server/agentSecrets.ts';
 import { buildMediaApp } from '../../../server/app.ts';
 import { mediaRoot } from '../../../server/media/paths.ts';
 import { startServer } from '../../../server/test/harness.ts';
@@ -39,7 +40,7 @@ const mediaUrl = await listen(media);
 harness.app.settings.mediaUrl = mediaUrl;
 
 const fleet = readFleet(new URL('../../../simulator/fleet.json', import.meta.url).pathname);
-const simulator = await startSimulator({ serverUrl: url, fleet, joinSeconds: 0.2, restartSeconds: 0.3, log: () => {} });
+const simulator = await startSimulator({ serverUrl: url, fleet, enrolmentFile: enrolmentFile(harness.dataDir), joinSeconds: 0.2, restartSeconds: 0.3, log: () => {} });
 
 /** Publishes a release whose file is `bytes` long; it becomes the latest one. */
 async function publish(version: string, bytes: number) {

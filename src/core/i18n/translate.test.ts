@@ -170,3 +170,15 @@ describe('setLanguage', () => {
     expect(translate('footbar.tab3')).toBe(zh.footbar.tab3);
   });
 });
+
+describe('fillIn', () => {
+  it.each([
+    ['Select {name}', { name: 'Hall' }, 'Select Hall'],
+    ['{sent}个设备发送成功, {failed}个设备发送失败', { sent: 1, failed: 2 }, '1个设备发送成功, 2个设备发送失败'],
+    ['Keeps {unknown} as written', { name: 'x' }, 'Keeps {unknown} as written'],
+    ['A value with $& and {x} stays as given', { x: '$&' }, 'A value with $& and $& stays as given'],
+  ])('%j', async (text, values, filled) => {
+    const { fillIn } = await startWith(null);
+    expect(fillIn(text, values)).toBe(filled);
+  });
+});

@@ -104,3 +104,8 @@ export function setLanguage(lang: Language): Promise<void> {
   }
   return loadLanguage(lang).then(() => switchTo(lang));
 }
+
+/** `text` with each `{name}` placeholder replaced by its value; placeholders without a value stay as they are. */
+export function fillIn(text: string, values: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{(\w+)\}/g, (placeholder, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : placeholder));
+}

@@ -169,6 +169,19 @@ describe('undo and redo', () => {
     expect(editor.doc.value.elements[0]!.content).toBe('Normal Text');
   });
 
+  it('makes each structural change a step of its own, however quickly they follow', () => {
+    const editor = editorOf();
+    editor.addLayer(MediaType.text);
+    editor.addLayer(MediaType.clock);
+    editor.restartHistory();
+    editor.deleteLayer(1);
+    editor.deleteLayer(0);
+    editor.undo();
+    expect(types(editor)).toEqual([MediaType.text]);
+    editor.undo();
+    expect(types(editor)).toEqual([MediaType.text, MediaType.clock]);
+  });
+
   it('keeps at least 50 steps', () => {
     const editor = editorOf();
     editor.addLayer(MediaType.text);

@@ -192,6 +192,14 @@ export function createProgramEditor(name: string): ProgramEditor {
   }
 
 
+  /** A change that is one undo step of its own, however soon it follows another. */
+  function step<T>(change: () => T): T {
+    settle();
+    const result = change();
+    settle();
+    return result;
+  }
+
   function silently(change: () => void): void {
     quiet++;
     try {
@@ -324,7 +332,7 @@ export function createProgramEditor(name: string): ProgramEditor {
       silently(() => {
         doc.value.name = programName;
         doc.value.elements = [];
-        doc.value.template = { doc: template, previewImageUrl: '' };
+        doc.value.template = { doc: template, previewImageUrl: typeof template.bgImageUrl === 'string' ? template.bgImageUrl : '' };
         doc.value.playTimes = Number(template.playTimes) || 1;
         ui.selectedId = undefined;
         ui.tab = 1;
@@ -334,23 +342,27 @@ export function createProgramEditor(name: string): ProgramEditor {
     },
 
     addLayer(type, label = mediaTypeLabel(type)) {
-      if (!canAddLayer(elements().map((e) => e.type), type)) return 'refused';
-      append(makeLayer(type, label));
-      return 'added';
+      return step(() => {
+        if (!canAddLayer(elements().map((e) => e.type), type)) return 'refused';
+        append(makeLayer(type, label));
+        return 'added';
+      });
     },
 
     duplicateLayer() {
-      const source = selected.value;
-      if (!source || source.type === MediaType.template) return 'refused';
-      if (!canAddLayer(elements().map((e) => e.type), source.type)) return 'refused';
-      const copy = JSON.parse(JSON.stringify(source)) as EditorElement;
-      const last = elements()[elements().length - 1] as EditorElement;
-      copy.id = nextId();
-      copy.x = last.x + 10;
-      copy.y = last.y + 10;
-      copy.active = false;
-      append(copy);
-      return 'added';
+      return step(() => {
+        const source = selected.value;
+        if (!source || source.type === MediaType.template) return 'refused';
+        if (!canAddLayer(elements().map((e) => e.type), source.type)) return 'refused';
+        const copy = JSON.parse(JSON.stringify(source)) as EditorElement;
+        const last = elements()[elements().length - 1] as EditorElement;
+        copy.id = nextId();
+        copy.x = last.x + 10;
+        copy.y = last.y + 10;
+        copy.active = false;
+        append(copy);
+        return 'added';
+      });
     },
 
     selectLayer(id) {
@@ -359,29 +371,33 @@ export function createProgramEditor(name: string): ProgramEditor {
     },
 
     deleteLayer(id) {
-      const list = elements();
-      const index = list.findIndex((e) => e.id === id);
-      if (index < 0) return list.length === 0 ? 'empty' : 'deleted';
-      ui.materialResets++;
-      if (ui.sheet === 'material') ui.sheet = undefined;
-      list.splice(index, 1);
-      if (list[0] === undefined && doc.value.template) doc.value.template = undefined;
-      if (ui.activeId === id) ui.activeId = undefined;
-      const last = list[list.length - 1];
-      if (!last) {
-        ui.selectedId = undefined;
-        ui.tab = 3;
-        return 'empty';
-      }
-      select(last);
-      return 'deleted';
+      return step(() => {
+        const list = elements();
+        const index = list.findIndex((e) => e.id === id);
+        if (index < 0) return list.length === 0 ? 'empty' : 'deleted';
+        ui.materialResets++;
+        if (ui.sheet === 'material') ui.sheet = undefined;
+        list.splice(index, 1);
+        if (list[0] === undefined && doc.value.template) doc.value.template = undefined;
+        if (ui.activeId === id) ui.activeId = undefined;
+        const last = list[list.length - 1];
+        if (!last) {
+          ui.selectedId = undefined;
+          ui.tab = 3;
+          return 'empty';
+        }
+        select(last);
+        return 'deleted';
+      });
     },
 
     moveLayer(from, to) {
-      const list = elements();
-      if (from === to || from < 0 || to < 0 || from >= list.length || to >= list.length) return;
-      const [moved] = list.splice(from, 1);
-      if (moved) list.splice(to, 0, moved);
+      return step(() => {
+        const list = elements();
+        if (from === to || from < 0 || to < 0 || from >= list.length || to >= list.length) return;
+        const [moved] = list.splice(from, 1);
+        if (moved) list.splice(to, 0, moved);
+      });
     },
 
     setRect(id, rect) {
@@ -409,28 +425,32 @@ export function createProgramEditor(name: string): ProgramEditor {
     },
 
     setWindowSize(id, rw, rh) {
-      const layer = find(id);
-      if (!layer) return;
-      layer.rw = rw;
-      layer.rh = rh;
-      layer.w = rw * ui.rate;
-      layer.h = rh * ui.rate;
+      return step(() => {
+        const layer = find(id);
+        if (!layer) return;
+        layer.rw = rw;
+        layer.rh = rh;
+        layer.w = rw * ui.rate;
+        layer.h = rh * ui.rate;
+      });
     },
 
     chooseTemplate(template, previewImageUrl) {
-      const label = 'Template';
-      const layer = newLayer(MediaType.template, {
-        id: 0,
-        screenWidth: ui.monitor.width,
-        screenHeight: ui.monitor.height,
-        rate: ui.rate,
-        label,
+      return step(() => {
+        const label = 'Template';
+        const layer = newLayer(MediaType.template, {
+          id: 0,
+          screenWidth: ui.monitor.width,
+          screenHeight: ui.monitor.height,
+          rate: ui.rate,
+          label,
+        });
+        doc.value.elements = [layer];
+        doc.value.template = { doc: JSON.parse(JSON.stringify(template)) as TemplateDocument, previewImageUrl };
+        ui.selectedId = layer.id;
+        ui.activeId = undefined;
+        ui.tab = 1;
       });
-      doc.value.elements = [layer];
-      doc.value.template = { doc: JSON.parse(JSON.stringify(template)) as TemplateDocument, previewImageUrl };
-      ui.selectedId = layer.id;
-      ui.activeId = undefined;
-      ui.tab = 1;
     },
 
     setBackgroundColor(hex) {

@@ -3,7 +3,8 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import ProgramPreview from './ProgramPreview.vue';
 import { sharedClockSubscribers } from './liveness';
-import type { PreviewData, ProgramWindow } from '../document';
+import type { PreviewData, ProgramDocument, ProgramWindow } from '../document';
+import type { PlayFrame } from './sequencer';
 
 // The platform observer reports nothing here; this one lets a test say which tiles are on screen.
 const observed = new Set<Element>();
@@ -117,5 +118,60 @@ describe('ProgramPreview', () => {
     const panel = wrapper.element as HTMLElement;
     expect([panel.style.width, panel.style.height]).toEqual(['100%', '70px']);
     expect(panel.style.backgroundImage).toBe('');
+  });
+
+  describe('as a screen shows it', () => {
+    const sale: ProgramWindow = { startX: 0, startY: 0, windowWidth: 192, windowHeight: 80, type: 39, textContent: '<align=center>SALE', textSize: 24, pictureUrl: 'http://m/sale.png', transparent: 1 };
+    const doc = (objects: ProgramWindow[], fields: Partial<ProgramDocument> = {}): ProgramDocument => ({
+      width: 192, height: 80, playTimes: 1, colorType: 119, bgColor: 0, waitType: 1, templateName: 'Sale', templateType: 6, objects, ...fields,
+    });
+
+    it('draws a saved text picture as its picture, where a tile draws its text', () => {
+      const content = JSON.stringify(doc([sale]));
+      const screen = mount(ProgramPreview, { props: { content, mode: 'screen' } });
+      expect(screen.get('.preview-item img').attributes('src')).toBe('http://m/sale.png');
+      expect(screen.text()).toBe('');
+      expect(screen.classes()).toContain('screen');
+      const tile = mount(ProgramPreview, { props: { content } });
+      expect(tile.find('img').exists()).toBe(false);
+      expect(tile.get('.preview-text').text()).toBe('SALE');
+    });
+
+    it('keys the red out of a colourful text picture so the colourful background shows through', () => {
+      const background = 'http://m:8788/test/raw/pic/colorful_h.gif';
+      const wrapper = mount(ProgramPreview, {
+        props: { document: doc([{ ...sale, transColor: 16711680 }], { templateType: 5, bgImageUrl: background }), mode: 'screen' },
+      });
+      const panel = wrapper.element as HTMLElement;
+      expect(panel.style.backgroundImage).toContain(background);
+      const filter = wrapper.get('filter');
+      expect(wrapper.get('img').attributes('style')).toContain(`url(#${filter.attributes('id')})`);
+      expect(filter.get('feColorMatrix').attributes('values')).toBe('1 0 0 0 0 0 1 0 0 0 0 0 1 0 0 -1 1 1 3 -2');
+    });
+
+    it('draws the windows lit in the frame, each where its entry has brought it, and starts them again each pass', async () => {
+      const windows: ProgramWindow[] = [
+        { ...clockWindow, type: 39, pictureUrl: 'http://m/a.gif', textContent: undefined, textSize: null },
+        { ...clockWindow, type: 37, textContent: 'Hello', windowWidth: 96, windowHeight: 40 },
+      ];
+      const frame = (pass: number, second: PlayFrame['windows'][number]): PlayFrame => ({ pass, windows: [{ dx: 0, dy: 0, dark: false }, second] });
+      const wrapper = mount(ProgramPreview, { props: { document: doc(windows), mode: 'screen', scale: 2, frame: frame(0, undefined) } });
+      expect(wrapper.findAll('.preview-item')).toHaveLength(1);
+      const gif = wrapper.get('img').element;
+
+      await wrapper.setProps({ frame: frame(0, { dx: 48, dy: 0, dark: false, clip: { top: 0, right: 0, bottom: 0, left: 24, inward: false } }) });
+      const items = wrapper.findAll('.preview-item');
+      expect(items).toHaveLength(2);
+      expect((items[1]?.element as HTMLElement).style.clipPath).toBe('inset(0% 0% 0% 25%)');
+      expect((items[1]?.get('.preview-content').element as HTMLElement).style.transform).toBe('translate(50%, 0%)');
+      expect(wrapper.get('img').element).toBe(gif);
+
+      await wrapper.setProps({ frame: frame(0, { dx: 0, dy: 0, dark: true }) });
+      expect((wrapper.findAll('.preview-item')[1]?.element as HTMLElement).style.visibility).toBe('hidden');
+
+      await wrapper.setProps({ frame: frame(1, undefined) });
+      expect(wrapper.findAll('.preview-item')).toHaveLength(1);
+      expect(wrapper.get('img').element).not.toBe(gif);
+    });
   });
 });

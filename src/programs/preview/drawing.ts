@@ -1,20 +1,33 @@
-// Pure layout of a program miniature: the panel's size and ground, and one drawing item per window.
-// Items are placed in percentages of the screen and sized text in container units, so a miniature
+// Pure layout of a program preview: the panel's size and ground, and one drawing item per window.
+// Items are placed in percentages of the screen and sized text in container units, so a preview
 // shows the program as the screen plays it at whatever size the panel gets.
+import type { CSSProperties } from 'vue';
 import { numberToColor } from '@/core/common';
 import {
   MediaType,
+  WindowType,
   applyAlignMarkers,
   clockText,
   colorfulTextClass,
   DEFAULT_COLORFUL_STYLE,
   isTextPicture,
+  parseProgramContent,
+  textKindOf,
   type ColorfulTextClass,
   type PreviewData,
+  type ProgramDocument,
   type ProgramWindow,
   type TextAlign,
   type TextStyle,
 } from '../document';
+import type { WindowFrame } from './sequencer';
+
+/**
+ * `miniature`: a program tile, which shows what the program says, text pictures as their text.
+ * `screen`: what a screen shows of a stored program: text pictures as the picture it was sent, with
+ * their see-through colour keyed out, windows edge to edge, videos playing.
+ */
+export type PreviewMode = 'miniature' | 'screen';
 
 export interface PreviewSize {
   w: number;
@@ -60,6 +73,8 @@ export type ItemKind = 'text' | 'colorful' | 'picture' | 'video' | 'clock' | 'no
 export interface DrawItem {
   key: number;
   kind: ItemKind;
+  /** Window size in dots (screen pixels). */
+  dots: PreviewSize;
   /** Position and size in percent of the screen. */
   left: number;
   top: number;
@@ -75,6 +90,8 @@ export interface DrawItem {
   verticalCentre: boolean;
   fileUrl?: string;
   fill?: ColorfulTextClass;
+  /** Colour number a screen shows through in this picture. */
+  keyColor?: number;
   clockFormat: number;
   clockTimezone?: number;
 }
@@ -109,16 +126,23 @@ function kindOf(type: number): ItemKind {
   }
 }
 
+/** A text picture that a screen shows as its picture. */
+function isSentPicture(win: ProgramWindow, mode: PreviewMode): boolean {
+  return mode === 'screen' && isTextPicture(win) && !!win.pictureUrl;
+}
+
 /** The drawing items of the windows, later over earlier; clocks show the time `now`. */
-export function drawItems(list: readonly ProgramWindow[], screen: PreviewSize, now: Date = new Date()): DrawItem[] {
+export function drawItems(list: readonly ProgramWindow[], screen: PreviewSize, now: Date = new Date(), mode: PreviewMode = 'miniature'): DrawItem[] {
   return list.map((win, key) => {
-    // Text pictures are drawn as their text; stored text windows (37) as plain text.
-    const type = isTextPicture(win) ? MediaType.text : win.type === 37 ? MediaType.text : win.type;
+    // Text pictures are drawn as their text but where a screen is shown; stored text windows (37) as plain text.
+    const sent = isSentPicture(win, mode);
+    const type = sent ? MediaType.picture : isTextPicture(win) ? MediaType.text : win.type === WindowType.text ? MediaType.text : win.type;
     const kind = kindOf(type);
     const marked = applyAlignMarkers<{ content: string; style: TextStyle }>({ content: win.textContent ?? '', style: {} });
     const item: DrawItem = {
       key,
       kind,
+      dots: { w: win.windowWidth, h: win.windowHeight },
       left: percent(win.startX, screen.w),
       top: percent(win.startY, screen.h),
       width: percent(win.windowWidth, screen.w),
@@ -133,6 +157,7 @@ export function drawItems(list: readonly ProgramWindow[], screen: PreviewSize, n
     };
     if (win.textFont) item.fontFamily = win.textFont;
     if (win.pictureUrl && (kind === 'picture' || kind === 'video')) item.fileUrl = win.pictureUrl;
+    if (mode === 'screen' && kind === 'picture' && win.transColor !== undefined) item.keyColor = win.transColor;
     // Every colourful text is drawn with the sliding horizontal rainbow, whatever it names.
     if (kind === 'colorful') item.fill = colorfulTextClass(DEFAULT_COLORFUL_STYLE);
     if (kind === 'clock') {
@@ -162,11 +187,11 @@ export interface PreviewModel {
   hasFill: boolean;
 }
 
-/** Everything a miniature draws, built in one pass. */
-export function previewModel(data: PreviewData | undefined, size: PreviewSize | undefined, now: Date = new Date()): PreviewModel {
+/** Everything a preview draws, built in one pass. */
+export function previewModel(data: PreviewData | undefined, size: PreviewSize | undefined, now: Date = new Date(), mode: PreviewMode = 'miniature'): PreviewModel {
   const list = data?.list ?? [];
   const screen = size && size.w > 0 && size.h > 0 ? size : extentOf(list);
-  const items = drawItems(list, screen, now);
+  const items = drawItems(list, screen, now, mode);
   const model: PreviewModel = {
     items,
     screen,
@@ -175,6 +200,76 @@ export function previewModel(data: PreviewData | undefined, size: PreviewSize | 
     hasClock: items.some((i) => i.kind === 'clock'),
     hasFill: items.some((i) => i.fill !== undefined),
   };
-  if (size && data?.backgroundImage && !isColorfulBackground(data.backgroundImage)) model.backgroundImage = data.backgroundImage;
+  // Through the see-through colour of a sent picture the screen shows the program background.
+  const shownThrough = items.some((i) => i.keyColor !== undefined);
+  if (size && data?.backgroundImage && (shownThrough || !isColorfulBackground(data.backgroundImage))) model.backgroundImage = data.backgroundImage;
   return model;
+}
+
+/**
+ * What a screen draws of a document: text windows as their kind of text, text pictures as the picture
+ * they were sent as (or as their text, where no picture was made). The text windows that a text
+ * picture keeps for the editor are not drawn: the picture shows them.
+ */
+export function screenData(doc: Pick<ProgramDocument, 'objects' | 'templateType' | 'bgColor' | 'bgImageUrl'>): PreviewData | undefined {
+  if (doc.objects.length === 0) return undefined;
+  const kind = textKindOf(doc.templateType);
+  return {
+    list: doc.objects.map((win) => (win.type === WindowType.text || (isTextPicture(win) && !win.pictureUrl) ? { ...win, type: kind } : win)),
+    backgroundColor: doc.bgColor,
+    backgroundImage: doc.bgImageUrl,
+  };
+}
+
+/**
+ * The document a screen would play for stored content: the program itself, or for a template program
+ * its screen with the template's background; undefined for content that is no program of a size.
+ */
+export function playableDocument(content: string | null | undefined): ProgramDocument | undefined {
+  const parsed = parseProgramContent(content);
+  if (!parsed.ok) return undefined;
+  if (parsed.kind === 'program') return parsed.doc;
+  const { width, height, templateName, bgColor, bgImageUrl, playTimes } = parsed.doc;
+  if (!width || !height) return undefined;
+  return { width, height, playTimes: playTimes ?? 1, colorType: 119, bgColor: bgColor ?? 0, bgImageUrl, waitType: 1, templateName, objects: [] };
+}
+
+/**
+ * The colour matrix that makes `color` see-through. Each channel is taken as on or off; alpha becomes
+ * how far the pixel is from the colour, counted over the channels, and nothing where the picture is
+ * already clear. A threshold on alpha after it keys the colour's anti-aliased edges with it.
+ */
+export function keyMatrix(color: number): string {
+  const on = [(color >> 16) & 255, (color >> 8) & 255, color & 255].map((c) => (c >= 128 ? 1 : 0));
+  const signs = on.map((k) => (k ? -1 : 1));
+  const lit = on.reduce((sum: number, k) => sum + k, 0);
+  return ['1 0 0 0 0', '0 1 0 0 0', '0 0 1 0 0', `${signs.join(' ')} 3 ${lit - 3}`].join(' ');
+}
+
+export interface MotionStyles {
+  /** On the window: what part of it is lit. */
+  item: CSSProperties;
+  /** On the window's content: where it stands. */
+  content: CSSProperties;
+}
+
+const pct = (n: number) => `${n}%`;
+
+/** How a window looks at one moment of its entry: its content moved, part of it covered, or dark. */
+export function motionStyles(item: DrawItem, frame: WindowFrame): MotionStyles {
+  const styles: MotionStyles = { item: {}, content: {} };
+  const { w, h } = item.dots;
+  if (frame.dx !== 0 || frame.dy !== 0) styles.content.transform = `translate(${pct(percent(frame.dx, w))}, ${pct(percent(frame.dy, h))})`;
+  if (frame.clip) {
+    const top = percent(frame.clip.top, h);
+    const right = percent(frame.clip.right, w);
+    const bottom = percent(frame.clip.bottom, h);
+    const left = percent(frame.clip.left, w);
+    styles.item.clipPath = frame.clip.inward
+      ? // The whole window less the part still covered.
+        `polygon(evenodd, 0 0, 100% 0, 100% 100%, 0 100%, 0 0, ${pct(left)} ${pct(top)}, ${pct(left)} ${pct(100 - bottom)}, ${pct(100 - right)} ${pct(100 - bottom)}, ${pct(100 - right)} ${pct(top)}, ${pct(left)} ${pct(top)})`
+      : `inset(${pct(top)} ${pct(right)} ${pct(bottom)} ${pct(left)})`;
+  }
+  if (frame.dark) styles.item.visibility = 'hidden';
+  return styles;
 }
