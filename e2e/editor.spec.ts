@@ -53,6 +53,10 @@ test('a seeded program opens with its layers as boxes and tiles', async ({ page,
   await expectTouchTargets(page, 'program editor');
   await page.getByRole('button', { name: 'Add layer' }).click();
   await expectAccessible(page, 'media type chooser');
+  // The back press (Escape here) closes the sheet, and the editor stays.
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-sheet=media]')).toBeHidden();
+  await expect(page).toHaveURL(new RegExp(`/programEdit\\?id=${id}$`));
 });
 
 test('a new text program from Add Program: its box dragged and resized by touch, the Position Size dialog follows, undo and redo', async ({ page }) => {

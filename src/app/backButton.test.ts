@@ -1,12 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createBackButtonHandler, listenForBackButton, type BackButtonActions } from './backButton';
 
-function setup(startPath: string) {
+function setup(startPath: string, overlays: string[] = []) {
   let path = startPath;
   const log: string[] = [];
   const actions: BackButtonActions = {
     currentPath: () => path,
     goBack: () => log.push('back'),
+    closeOverlay: () => {
+      const overlay = overlays.pop();
+      if (overlay) log.push(`close:${overlay}`);
+      return overlay !== undefined;
+    },
     hideLoading: () => log.push('hideLoading'),
     notify: (text) => log.push(`notify:${text}`),
     exitApp: () => log.push('exit'),
@@ -31,6 +36,14 @@ describe('back button', () => {
     press();
     press();
     expect(log).toEqual(['hideLoading', 'back', 'hideLoading', 'back']);
+  });
+
+  it.each(['/programEdit', '/index'])('on %s a press closes the open sheets first, newest first, then goes on as usual', (path) => {
+    const { press, log } = setup(path, ['material', 'colour']);
+    press();
+    press();
+    press();
+    expect(log).toEqual(['hideLoading', 'close:colour', 'hideLoading', 'close:material', 'hideLoading', path === '/index' ? 'notify:Press again to exit the app' : 'back']);
   });
 
   it('each run starts without the first press remembered', () => {

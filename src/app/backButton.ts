@@ -7,6 +7,8 @@ export interface BackButtonActions {
   /** Path of the current route, without query. */
   currentPath(): string;
   goBack(): void;
+  /** Closes the newest open sheet that claimed the press; false when there is none. */
+  closeOverlay(): boolean;
   hideLoading(): void;
   /** The platform's plain notice at the top of the screen. */
   notify(text: string): void;
@@ -22,6 +24,7 @@ export function createBackButtonHandler(actions: BackButtonActions): () => void 
   let pressedOnce = false;
   return () => {
     actions.hideLoading();
+    if (actions.closeOverlay()) return;
     if (!tabPaths.includes(actions.currentPath())) {
       actions.goBack();
     } else if (pressedOnce) {

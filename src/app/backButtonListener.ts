@@ -1,4 +1,5 @@
 import type { Router } from 'vue-router';
+import { takeBack } from '@/widgets/backClaims';
 import { hideLoading } from '@/widgets/loading';
 import { nativeToast } from '@/widgets/toast';
 import { createBackButtonHandler, exitApp, listenForBackButton } from './backButton';
@@ -10,6 +11,7 @@ export function listenForBackButtonOf(router: Router): () => void {
     createBackButtonHandler({
       currentPath: () => router.currentRoute.value.path,
       goBack: () => goBack(router),
+      closeOverlay: takeBack,
       hideLoading,
       notify: (text) => void nativeToast(text),
       exitApp,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import type { ProgramDocument, ProgramWindow } from '../document';
+import { takeBack } from '@/widgets/backClaims';
 import PixelPreviewSheet from './PixelPreviewSheet.vue';
 
 const text = (fields: Partial<ProgramWindow>): ProgramWindow => ({ startX: 0, startY: 0, windowWidth: 192, windowHeight: 40, type: 37, textSize: 16, color: 16777215, ...fields });
@@ -72,9 +73,7 @@ describe('PixelPreviewSheet', () => {
     expect(items().map((i) => i.textContent)).toEqual(['Welcome']);
   });
 
-  it('closes on its named close button and on Escape, which goes no further', async () => {
-    const below = vi.fn();
-    window.addEventListener('keydown', below);
+  it('closes on its named close button and on a back press, which goes no further', async () => {
     const screen = document.body.appendChild(document.createElement('main'));
     const view = open(welcome);
     await nextTick();
@@ -88,14 +87,12 @@ describe('PixelPreviewSheet', () => {
 
     close.click();
     expect(view.emitted('close')).toHaveLength(1);
-    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(takeBack()).toBe(true);
     expect(view.emitted('close')).toHaveLength(2);
-    expect(below).not.toHaveBeenCalled();
-    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    expect(below).toHaveBeenCalledTimes(1);
-    window.removeEventListener('keydown', below);
     view.unmount();
     wrapper = undefined;
+    // Closed, it claims the back button no more.
+    expect(takeBack()).toBe(false);
     expect(screen.inert).toBe(false);
     screen.remove();
   });
