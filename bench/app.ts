@@ -1,16 +1,24 @@
-// App benchmarks: the size of what the first screen loads, and the time until it is painted,
-// each against a baseline page built and measured in the same run.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// App benchmarks: the size of what the first screen loads, and the time until it is painted, each
+// against a baseline page built and measured in the same run; for a user whose stored language is
+// English, Chinese or Japanese, with the CPU at full speed and slowed 4 times.
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
-import { buildApp, buildSizeBaseline, buildStartBaseline, gzipBytes, type BuiltPage } from './appBuilds.ts';
+import type { Manifest } from 'vite';
+import { buildApp, buildSizeBaseline, buildStartBaseline, gzipBytes, staticClosure, type BuiltPage } from './appBuilds.ts';
+import { atMost, recordResults, reported, type BenchResult } from './results.ts';
 
-const LOADS = 11;
+const LOADS = Number(process.env.BENCH_LOADS ?? 21);
 const SIZE_GOAL_RATIO = 1.3;
 const SIZE_GOAL_BYTES = 150 * 1024;
 const START_GOAL_RATIO = 1.5;
+const CPU_RATES = [1, 4] as const;
+/** The stored languages measured; a start in Chinese or Japanese fetches its table before the first screen. */
+const LANGUAGES = ['en', 'zh', 'jp'] as const;
+type StartLanguage = (typeof LANGUAGES)[number];
+const tableSources: Record<StartLanguage, string | undefined> = { en: undefined, zh: 'src/core/i18n/zh.ts', jp: 'src/core/i18n/jp.ts' };
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -42,11 +50,17 @@ function serve(page: BuiltPage): Promise<{ url: string; server: Server }> {
   });
 }
 
-/** Milliseconds from navigation start to the first contentful paint, in a fresh browser context. */
-async function firstPaint(browser: Browser, url: string): Promise<number> {
+/**
+ * Milliseconds from navigation start to the first contentful paint, in a fresh browser context whose
+ * stored language is `language`, with the CPU slowed `cpuRate` times.
+ */
+async function firstPaint(browser: Browser, url: string, cpuRate: number, language: StartLanguage): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
+    await context.addInitScript((stored) => localStorage.setItem('language', stored), language);
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.goto(url);
     const handle = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, null, {
       timeout: 30_000,
@@ -66,42 +80,57 @@ export function median(values: number[]): number {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const verdict = (ok: boolean) => (ok ? 'within goal' : 'OVER GOAL');
 
+/** The first screen's scripts for a start in `language`: the language's table and what it imports come on top. */
+function firstScreenJsIn(app: BuiltPage, language: StartLanguage): string[] {
+  const source = tableSources[language];
+  if (!source) return app.firstScreenJs;
+  const manifest = JSON.parse(readFileSync(join(app.dir, 'manifest.json'), 'utf8')) as Manifest;
+  return [...new Set([...app.firstScreenJs, ...staticClosure(manifest, [source]).firstScreenJs])];
+}
+
 export async function run(): Promise<void> {
   const [app, sizeBaseline, startBaseline] = [await buildApp(), await buildSizeBaseline(), await buildStartBaseline()];
+  const results: BenchResult[] = [];
 
-  const appBytes = gzipBytes(app);
   const baseBytes = gzipBytes(sizeBaseline);
-  const sizeRatio = appBytes / baseBytes;
-  console.log(`first screen JS (gzip): app ${appBytes} B (${kb(appBytes)}, ${app.firstScreenJs.length} files), baseline ${baseBytes} B (${kb(baseBytes)})`);
-  console.log(
-    `  ratio ${sizeRatio.toFixed(2)} (goal <= ${SIZE_GOAL_RATIO}, < ${kb(SIZE_GOAL_BYTES)}): ${verdict(sizeRatio <= SIZE_GOAL_RATIO && appBytes < SIZE_GOAL_BYTES)}`,
-  );
+  for (const language of LANGUAGES) {
+    const appBytes = gzipBytes(app, firstScreenJsIn(app, language));
+    const entry = atMost(`app.firstScreenJs.${language}`, appBytes, 'bytes (gzip)', baseBytes, SIZE_GOAL_RATIO);
+    const met = entry.met! && appBytes < SIZE_GOAL_BYTES;
+    results.push({ ...entry, met });
+    console.log(`first screen JS (gzip), stored language ${language}: app ${appBytes} B (${kb(appBytes)}), baseline ${baseBytes} B: ratio ${entry.ratio!.toFixed(2)} (goal <= ${SIZE_GOAL_RATIO}, < ${kb(SIZE_GOAL_BYTES)}): ${verdict(met)}`);
+  }
   // For information: style sheets hold up the first paint as well, though no goal is set for them.
-  console.log(
-    `first screen CSS (gzip): app ${gzipBytes(app, app.firstScreenCss)} B (${app.firstScreenCss.length} files), baseline ${gzipBytes(sizeBaseline, sizeBaseline.firstScreenCss)} B`,
-  );
+  const appCss = gzipBytes(app, app.firstScreenCss);
+  const baseCss = gzipBytes(sizeBaseline, sizeBaseline.firstScreenCss);
+  results.push(reported('app.firstScreenCss', appCss, 'bytes (gzip)', baseCss));
+  console.log(`first screen CSS (gzip): app ${appCss} B (${app.firstScreenCss.length} files), baseline ${baseCss} B`);
 
   const appSite = await serve(app);
   const baseSite = await serve(startBaseline);
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  // Without the frame-rate cap the first paint follows the work at once instead of the next 60 Hz tick.
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu-vsync', '--disable-frame-rate-limit'] });
   try {
-    const appTimes: number[] = [];
-    const baseTimes: number[] = [];
-    // Interleaved, so that a noisy moment on the machine hits both sides alike; the first load of each warms up.
+    const combinations = CPU_RATES.flatMap((cpuRate) => LANGUAGES.map((language) => ({ cpuRate, language })));
+    const times = combinations.map(() => ({ app: [] as number[], base: [] as number[] }));
+    // Interleaved, so that a noisy moment on the machine hits every side alike; the first round warms up.
     for (let load = 0; load < LOADS + 1; load++) {
-      const appTime = await firstPaint(browser, appSite.url);
-      const baseTime = await firstPaint(browser, baseSite.url);
-      if (load === 0) continue;
-      appTimes.push(appTime);
-      baseTimes.push(baseTime);
+      for (const [i, { cpuRate, language }] of combinations.entries()) {
+        const order = (load + i) % 2 ? [baseSite, appSite] : [appSite, baseSite];
+        for (const site of order) {
+          const time = await firstPaint(browser, site.url, cpuRate, language);
+          if (load > 0) times[i]![site === appSite ? 'app' : 'base'].push(time);
+        }
+      }
     }
-    const appMedian = median(appTimes);
-    const baseMedian = median(baseTimes);
-    const startRatio = appMedian / baseMedian;
-    console.log(
-      `start-up to first contentful paint (median of ${LOADS} fresh loads): app ${appMedian.toFixed(1)} ms, baseline 50-row list ${baseMedian.toFixed(1)} ms`,
-    );
-    console.log(`  ratio ${startRatio.toFixed(2)} (goal <= ${START_GOAL_RATIO}): ${verdict(startRatio <= START_GOAL_RATIO)}`);
+    for (const [i, { cpuRate, language }] of combinations.entries()) {
+      const entry = atMost(`app.firstPaint.${language}.cpu${cpuRate}x`, median(times[i]!.app), 'ms', median(times[i]!.base), START_GOAL_RATIO);
+      results.push(entry);
+      console.log(
+        `start-up to first contentful paint, ${language}, CPU ${cpuRate}x slower (median of ${LOADS} fresh loads): app ${entry.figure.toFixed(1)} ms, baseline 50-row list ${entry.baseline!.toFixed(1)} ms: ratio ${entry.ratio!.toFixed(2)} (goal <= ${START_GOAL_RATIO}): ${verdict(entry.met!)}`,
+      );
+    }
+    recordResults('app', results);
   } finally {
     await browser.close();
     appSite.server.close();

@@ -18,7 +18,7 @@ export interface BuiltPage {
 }
 
 /** Script and style files of manifest entries and of everything they import statically, without repeats. */
-function staticClosure(manifest: Manifest, keys: string[]): Pick<BuiltPage, 'firstScreenJs' | 'firstScreenCss'> {
+export function staticClosure(manifest: Manifest, keys: string[]): Pick<BuiltPage, 'firstScreenJs' | 'firstScreenCss'> {
   const files = new Set<string>();
   const css = new Set<string>();
   const visit = (key: string) => {

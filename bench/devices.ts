@@ -1,110 +1,128 @@
-// Device list benchmarks in headless Chromium, on the app's own card components:
-//  1. a refresh whose answer equals the shown 2000 screens (assigning the answer and awaiting the
-//     redraw) beside the synchronous first mount of the same list; goal ≤ 0.1. For comparison, the
-//     same refresh assigning the answer as it comes (every card redrawn).
-//  2. the heap after forced garbage collection after 500 refresh cycles beside after 10; goal ≤ 1.05.
-// Figures are medians of RUNS runs, each in a fresh page; the first run is discarded.
-import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
+// Device list benchmarks in headless Chromium, on the app's own card components. Every time runs from
+// the server's answer text to the frame painted with it:
+//  1. first mount of the list, and a refresh in which one screen changed (online, name, power), at 200,
+//     2,000 and 5,000 screens; goal at 2,000: refresh ≤ 0.1× the first mount.
+//  2. large fleets: first mount at 5,000 ≤ 2× at 200; heap after forced garbage collection at 5,000
+//     ≤ 3× at 200.
+//  3. the heap after 500 refresh cycles beside after 10, at 2,000 screens; goal ≤ 1.05.
+// Sizes are interleaved within each run, each run in a fresh page; the first run is discarded.
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { median } from './app.ts';
-import { root } from './appBuilds.ts';
+import { buildAndServe } from './benchPage.ts';
+import { atMost, recordResults, reported, type BenchResult } from './results.ts';
+import type { Change } from './devicesPage/main.ts';
 
-const SCREENS = 2000;
-const RUNS = 11;
+const SIZES = [200, 2000, 5000] as const;
+const REFRESH_GOAL_AT = 2000;
+const CHANGES: Exclude<Change, 'none'>[] = ['online', 'name', 'power'];
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const REFRESH_GOAL = 0.1;
-const HEAP_GOAL = 1.05;
+const MOUNT_GOAL = 2;
+const HEAP_SIZE_GOAL = 3;
+const HEAP_CYCLES_GOAL = 1.05;
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const outDir = join(root, 'node_modules', '.cache', 'orlavy-bench', 'devices');
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    readFile(file)
-      .then((body) => response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body))
-      .catch(() => response.writeHead(404).end());
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    resolve({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` });
-  }));
-}
-
-async function openPage(browser: Browser, url: string): Promise<Page> {
+async function openPage(browser: Browser, url: string): Promise<{ page: Page; heap: () => Promise<number> }> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.goto(url);
   await page.waitForFunction(() => 'deviceBench' in window);
-  return page;
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  return { page, heap };
 }
 
-async function refreshRun(browser: Browser, url: string): Promise<{ mount: number; equal: number; plain: number }> {
-  const page = await openPage(browser, url);
+interface SizeRun {
+  mount: number;
+  heap: number;
+  refresh: Record<Exclude<Change, 'none'>, number>;
+}
+
+async function sizeRun(browser: Browser, url: string, screens: number): Promise<SizeRun> {
+  const { page, heap } = await openPage(browser, url);
   try {
-    const mount = await page.evaluate((n) => window.deviceBench.mount(n), SCREENS);
-    const cards = await page.evaluate(() => window.deviceBench.cardCount());
-    if (cards !== SCREENS) throw new Error(`${cards} cards shown instead of ${SCREENS}`);
-    const equal: number[] = [];
-    for (let i = 0; i < 5; i++) equal.push(await page.evaluate(() => window.deviceBench.refreshEqual()));
-    const plain = await page.evaluate(() => window.deviceBench.refreshPlain());
-    return { mount, equal: median(equal), plain };
+    const mount = await page.evaluate((n) => window.deviceBench.mount(n), screens);
+    const heapBytes = await heap();
+    const refresh = { online: 0, name: 0, power: 0 };
+    for (const change of CHANGES) {
+      const times: number[] = [];
+      // Screens near the top, where the changed card is in view and has to be painted.
+      for (let changed = 0; changed < 3; changed++) {
+        times.push(await page.evaluate(([c, i]) => window.deviceBench.refreshOne(c, i), [change, changed] as const));
+      }
+      refresh[change] = median(times);
+    }
+    const state = await page.evaluate(() => window.deviceBench.cardState(2));
+    if (state !== 'offByHand') throw new Error(`the last refresh did not reach the page: the card shows "${state}"`);
+    return { mount, heap: heapBytes, refresh };
   } finally {
     await page.close();
   }
 }
 
-async function heapRun(browser: Browser, url: string): Promise<number> {
-  const page = await openPage(browser, url);
+async function cyclesRun(browser: Browser, url: string): Promise<{ after10: number; after500: number }> {
+  const { page, heap } = await openPage(browser, url);
   try {
-    const cdp = await page.context().newCDPSession(page);
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    };
-    await page.evaluate((n) => window.deviceBench.mount(n), SCREENS);
+    await page.evaluate((n) => window.deviceBench.mount(n), REFRESH_GOAL_AT);
     await page.evaluate(() => window.deviceBench.cycles(10));
     const after10 = await heap();
     await page.evaluate(() => window.deviceBench.cycles(490));
-    const after500 = await heap();
-    return after500 / after10;
+    return { after10, after500: await heap() };
   } finally {
     await page.close();
   }
 }
 
 export async function run(): Promise<void> {
-  // The page builds on its own, with the app's compiler settings but none of the app's pages.
-  await build({
-    root: join(root, 'bench', 'devicesPage'),
-    configFile: false,
-    base: './',
-    logLevel: 'warn',
-    plugins: [vue()],
-    define: { __VUE_OPTIONS_API__: false },
-    resolve: { alias: { '@': join(root, 'src') } },
-    build: { outDir, emptyOutDir: true },
-  });
-  const { server, url } = await serve(outDir);
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--js-flags=--expose-gc'] });
+  const { server, url } = await buildAndServe('devicesPage');
+  // Without the frame-rate cap a painted frame follows the work at once instead of the next 60 Hz tick.
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu-vsync', '--disable-frame-rate-limit'] });
   try {
-    const runs = [];
-    for (let i = 0; i <= RUNS; i++) runs.push(await refreshRun(browser, url));
-    runs.shift();
-    const mount = median(runs.map((r) => r.mount));
-    const equal = median(runs.map((r) => r.equal));
-    const plain = median(runs.map((r) => r.plain));
-    const ratio = equal / mount;
-    console.log(`device list, ${SCREENS} screens: first mount ${mount.toFixed(1)} ms; refresh with an equal answer ${equal.toFixed(2)} ms`);
-    console.log(`  refresh / mount ${ratio.toFixed(3)} (goal ≤ ${REFRESH_GOAL}) ${ratio <= REFRESH_GOAL ? 'met' : 'NOT met'}; assigning the answer as it comes: ${plain.toFixed(1)} ms (${(plain / mount).toFixed(3)})`);
-    const heaps = [];
-    for (let i = 0; i < 3; i++) heaps.push(await heapRun(browser, url));
-    const heap = median(heaps);
-    console.log(`  heap after 500 refresh cycles / after 10: ${heap.toFixed(3)} (goal ≤ ${HEAP_GOAL}) ${heap <= HEAP_GOAL ? 'met' : 'NOT met'}`);
+    const runs = new Map<number, SizeRun[]>(SIZES.map((size) => [size, []]));
+    for (let i = 0; i <= RUNS; i++) {
+      for (const size of i % 2 ? [...SIZES].reverse() : SIZES) {
+        const figures = await sizeRun(browser, url, size);
+        if (i > 0) runs.get(size)!.push(figures);
+      }
+    }
+    const results: BenchResult[] = [];
+    const mounts = new Map<number, number>();
+    const heaps = new Map<number, number>();
+    for (const size of SIZES) {
+      const sized = runs.get(size)!;
+      const mount = median(sized.map((r) => r.mount));
+      const heap = median(sized.map((r) => r.heap));
+      mounts.set(size, mount);
+      heaps.set(size, heap);
+      results.push(reported(`devices.mount.${size}`, mount, 'ms'), reported(`devices.heap.${size}`, heap, 'bytes'));
+      const line = [`device list, ${size} screens: first mount to paint ${mount.toFixed(1)} ms, heap ${(heap / 1e6).toFixed(1)} MB`];
+      for (const change of CHANGES) {
+        const refresh = median(sized.map((r) => r.refresh[change]));
+        const entry = size === REFRESH_GOAL_AT
+          ? atMost(`devices.refreshOne.${change}.${size}`, refresh, 'ms', mount, REFRESH_GOAL)
+          : reported(`devices.refreshOne.${change}.${size}`, refresh, 'ms', mount);
+        results.push(entry);
+        line.push(`one screen's ${change} changed ${refresh.toFixed(1)} ms (${entry.ratio!.toFixed(3)} of the mount${entry.goal === null ? '' : `, goal ≤ ${REFRESH_GOAL} ${entry.met ? 'met' : 'NOT met'}`})`);
+      }
+      console.log(line.join('\n  '));
+    }
+    const mountGrowth = atMost('devices.mount.5000vs200', mounts.get(5000)!, 'ms', mounts.get(200)!, MOUNT_GOAL);
+    const heapGrowth = atMost('devices.heap.5000vs200', heaps.get(5000)!, 'bytes', heaps.get(200)!, HEAP_SIZE_GOAL);
+    results.push(mountGrowth, heapGrowth);
+    console.log(`first mount 5,000 / 200 screens ${mountGrowth.ratio!.toFixed(2)} (goal ≤ ${MOUNT_GOAL}) ${mountGrowth.met ? 'met' : 'NOT met'}`);
+    console.log(`heap 5,000 / 200 screens ${heapGrowth.ratio!.toFixed(2)} (goal ≤ ${HEAP_SIZE_GOAL}) ${heapGrowth.met ? 'met' : 'NOT met'}`);
+
+    const cycles = [];
+    for (let i = 0; i < 3; i++) cycles.push(await cyclesRun(browser, url));
+    const after10 = median(cycles.map((c) => c.after10));
+    const after500 = median(cycles.map((c) => c.after500));
+    const leak = atMost('devices.heap.after500cycles', after500, 'bytes', after10, HEAP_CYCLES_GOAL);
+    results.push(leak);
+    console.log(`heap after 500 refresh cycles / after 10, ${REFRESH_GOAL_AT} screens: ${leak.ratio!.toFixed(3)} (goal ≤ ${HEAP_CYCLES_GOAL}) ${leak.met ? 'met' : 'NOT met'}`);
+    recordResults('devices', results);
   } finally {
     await browser.close();
     server.close();

@@ -11,6 +11,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, start, stop, waitForHttp } from '../e2e/globalSetup.ts';
+import { atMost, recordResults } from './results.ts';
 
 const SCREENS = 1000;
 const CLIENTS = 20;
@@ -149,6 +150,9 @@ export async function run(): Promise<void> {
     HEARTBEAT_SECONDS: String(HEARTBEAT_SECONDS),
     EXTRA_CLOUD: String(SCREENS),
     LOGIN_RATE_LIMIT: '1000',
+    // Every generated screen registers from this one address.
+    AGENT_REGISTER_RATE_LIMIT: String(SCREENS * 2),
+    UNBOUND_TERMINALS_PER_ADDRESS: String(SCREENS),
   };
   const children: ChildProcess[] = [];
   // The children have process groups of their own: an interrupted run must still stop them.
@@ -186,6 +190,10 @@ export async function run(): Promise<void> {
     console.log(describe('idle      ', idle, SECONDS));
     console.log(`errors under load ${loaded.errors} (goal ${ERROR_GOAL}: ${loaded.errors <= ERROR_GOAL ? 'met' : 'NOT met'})`);
     console.log(`p99 under load / idle p99: ${ratio.toFixed(2)}x (goal <= ${P99_GOAL}x: ${ratio <= P99_GOAL ? 'met' : 'NOT met'})`);
+    recordResults('fleetLoad', [
+      { name: 'fleetLoad.errorsUnderLoad', figure: loaded.errors, unit: 'failed requests', baseline: null, ratio: null, goal: ERROR_GOAL, met: loaded.errors <= ERROR_GOAL },
+      atMost('fleetLoad.p99UnderLoad', loaded.p99, 'ms', idle.p99, P99_GOAL),
+    ]);
   } finally {
     process.off('SIGINT', interrupted);
     for (const { agent } of phones) agent.destroy();

@@ -1,7 +1,7 @@
 // Program list benchmarks, in headless Chromium against the real server and the built app:
-//  1. scrolling a list of 200 programs (each an animated colourful text and a clock) for 3 s, beside a
-//     page of 200 plain tiles of the same size each running one CSS animation: main-thread task time
-//     (default flags) and animation frame rate (frame cap lifted);
+//  1. scrolling a list of 200 programs (each an animated colourful text and a clock) for 3 s, once all
+//     200 are loaded and on the page, beside a page of 200 plain tiles of the same size each running
+//     one CSS animation: main-thread task time (default flags) and animation frame rate (frame cap lifted);
 //  2. the first page of 9 miniatures beside the same page showing 9 plain tiles: main-thread time.
 // Runs are interleaved and the first of each kind is discarded; figures are medians.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,8 +11,9 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { buildApp, type OrlavyApp } from '../server/app.ts';
 import { buildAppIfStale } from '../scripts/appBuild.ts';
 import { median } from './app.ts';
+import { atLeast, atMost, recordResults, reported } from './results.ts';
 
-const RUNS = 6;
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const SCROLL_MS = 3000;
 const SCROLL_PX_PER_S = 1200;
 const PROGRAMS = 200;
@@ -74,6 +75,18 @@ function baselinePage(count: number): string {
     .name { margin-top: 8px; font-size: 14px; } .size { font-size: 12px; color: #9aa0a8; }
     @keyframes slide { from { background-position: 0% 50%; } to { background-position: 100% 50%; } }
   </style></head><body><div class="list" data-test="program-list"><div class="grid">${tiles}</div></div></body></html>`;
+}
+
+/** Scrolls the list down page after page until `count` tiles are on the page, then back to the top. */
+async function loadAll(page: Page, count: number): Promise<void> {
+  const tiles = page.locator('[data-test=program-tile]');
+  const deadline = Date.now() + 60_000;
+  while ((await tiles.count()) < count) {
+    if (Date.now() > deadline) throw new Error(`only ${await tiles.count()} of ${count} programs loaded`);
+    await page.locator('[data-test=program-list]').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await page.waitForTimeout(50);
+  }
+  await page.locator('[data-test=program-list]').evaluate((list) => list.scrollTo({ top: 0 }));
 }
 
 interface Target {
@@ -173,7 +186,8 @@ export async function run(): Promise<void> {
         { entry: session, userId: server.userId },
       );
       await page.goto(`${server.url}/program?id=1&name=Bench&size=${size.join('*')}`);
-      await page.locator('[data-test=program-tile]').nth(count - 1).waitFor();
+      await page.locator('[data-test=program-tile]').first().waitFor();
+      await loadAll(page, count);
     },
   });
   const baseline: Target = {
@@ -185,7 +199,7 @@ export async function run(): Promise<void> {
 
   const browsers = { plain: await chromium.launch({ executablePath: chromiumPath }), fast: await chromium.launch({ executablePath: chromiumPath, args: fast }) };
   try {
-    const scrollTargets = [appList(SCROLL_SIZE, 9), baseline];
+    const scrollTargets = [appList(SCROLL_SIZE, PROGRAMS), baseline];
     const [appTask, baseTask] = await interleaved(RUNS, scrollTargets, async (t) => (await measureScroll(browsers.plain, t)).task);
     const [appFps, baseFps] = await interleaved(RUNS, scrollTargets, async (t) => (await measureScroll(browsers.fast, t)).fps);
     const taskRatio = median(appTask!) / median(baseTask!);
@@ -200,6 +214,11 @@ export async function run(): Promise<void> {
     const firstRatio = median(previewTask!) / median(plainTask!);
     console.log(`first page of 9 programs, load and 1 s after (main-thread task time, medians of ${RUNS - 1})`);
     console.log(`  9 miniatures ${(median(previewTask!) * 1000).toFixed(0)} ms, 9 plain tiles ${(median(plainTask!) * 1000).toFixed(0)} ms: ratio ${firstRatio.toFixed(2)}`);
+    recordResults('programs', [
+      atMost(`programs.scroll${PROGRAMS}.taskTime`, median(appTask!) * 1000, 'ms', median(baseTask!) * 1000, TASK_GOAL),
+      atLeast(`programs.scroll${PROGRAMS}.frameRate`, median(appFps!), 'fps', median(baseFps!), FPS_GOAL),
+      reported('programs.firstPage.taskTime', median(previewTask!) * 1000, 'ms', median(plainTask!) * 1000),
+    ]);
   } finally {
     await browsers.plain.close();
     await browsers.fast.close();

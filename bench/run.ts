@@ -2,6 +2,7 @@
 const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   app: () => import('./app.ts'),
   devices: () => import('./devices.ts'),
+  editor: () => import('./editor.ts'),
   fleetLoad: () => import('./fleetLoad.ts'),
   programs: () => import('./programs.ts'),
   publishing: () => import('./publishing.ts'),

@@ -1,12 +1,18 @@
 // The device list's cards, mounted and refreshed the way the device list home does it, driven from
-// bench/devices.ts through `window.deviceBench`.
+// bench/devices.ts through `window.deviceBench`. Every figure runs from the server's answer text to the
+// frame painted with it, so parsing, filing, rendering, layout and paint are all inside.
 import { createApp, h, nextTick, shallowRef, type App } from 'vue';
 import '@/assets/theme.css';
 import DeviceGrid from '@/devices/DeviceGrid.vue';
 import { refreshedList, type DeviceRecord } from '@/devices/deviceList';
 
-/** The server's list body for `count` screens; parsed anew for every answer, as a fetch gives it. */
-function listText(count: number, offlineIndex: number): string {
+/** How one screen of the list differs from the others in an answer. */
+export type Change = 'none' | 'online' | 'name' | 'power';
+
+const OFF_BY_HAND = '[0, 0, 0, 0]';
+
+/** The server's list body for `count` screens, with screen `changed` differing as `change` says. */
+function listText(count: number, change: Change, changed: number): string {
   const sizes = [
     [192, 80],
     [128, 64],
@@ -15,10 +21,12 @@ function listText(count: number, offlineIndex: number): string {
   const records = Array.from({ length: count }, (_, i) => {
     const [width, height] = sizes[i % 3]!;
     const mac = `02:4C:44:${((i >> 16) & 255).toString(16).padStart(2, '0')}:${((i >> 8) & 255).toString(16).padStart(2, '0')}:${(i & 255).toString(16).padStart(2, '0')}`.toUpperCase();
+    const differs = i === changed;
     return {
-      id: i + 1, name: `Load-${String(i + 1).padStart(5, '0')}-${width}x${height}`, fleetName: i % 4 === 0 ? `Shop ${i}` : '', mac, guid: mac.replaceAll(':', ''),
-      onlineFlag: i === offlineIndex ? 0 : 1, driver: '', width, height, licensePlateNumber: String((i % 5) + 1), groupId: 0,
-      autoPower: '[193, 193, 193, 193]', isLocal: 0,
+      id: i + 1, name: differs && change === 'name' ? `Renamed-${i + 1}` : `Load-${String(i + 1).padStart(5, '0')}-${width}x${height}`,
+      fleetName: i % 4 === 0 ? `Shop ${i}` : '', mac, guid: mac.replaceAll(':', ''),
+      onlineFlag: differs && change === 'online' ? 0 : 1, driver: '', width, height, licensePlateNumber: String((i % 5) + 1), groupId: 0,
+      autoPower: differs && change === 'power' ? OFF_BY_HAND : '[193, 193, 193, 193]', isLocal: 0,
     };
   });
   return JSON.stringify(records);
@@ -30,7 +38,13 @@ function answer(text: string): DeviceRecord[] {
     online: Boolean(terminal.onlineFlag),
     model: terminal.driver,
     netType: 'cloud',
+    condition: !terminal.onlineFlag ? 'offline' : terminal.autoPower === OFF_BY_HAND ? 'offByHand' : 'on',
   })) as DeviceRecord[];
+}
+
+/** Resolves after the next frame has been rendered: a task queued from a frame callback runs after its paint. */
+function painted(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 let app: App | undefined;
@@ -43,39 +57,39 @@ function unmount(): void {
 }
 
 const bench = {
-  /** Mounts the list of `n` screens at once; gives the synchronous mount time in ms. */
-  mount(n: number): number {
+  /** Mounts the list of `n` screens from the answer text; ms until the frame with it is painted. */
+  async mount(n: number): Promise<number> {
     unmount();
     count = n;
-    const first = refreshedList([], answer(listText(n, -1)));
-    devices.value = first;
+    const text = listText(n, 'none', -1);
+    await painted();
     const start = performance.now();
+    devices.value = refreshedList([], answer(text));
     app = createApp({ render: () => h(DeviceGrid, { devices: devices.value, selectedGroupId: -1 }) });
     app.mount('#app');
+    await painted();
     return performance.now() - start;
   },
-  /** One refresh whose answer equals the shown list: assigning the answer and awaiting the redraw, in ms. */
-  async refreshEqual(): Promise<number> {
-    const next = answer(listText(count, -1));
+  /** A refresh whose answer differs from the shown list in one screen; ms from answer text to painted frame. */
+  async refreshOne(change: Change, changed: number): Promise<number> {
+    const text = listText(count, change, changed);
+    await painted();
     const start = performance.now();
-    devices.value = refreshedList(devices.value, next);
+    devices.value = refreshedList(devices.value, answer(text));
     await nextTick();
-    return performance.now() - start;
-  },
-  /** The same with the answer assigned as it comes (every card redrawn), for comparison. */
-  async refreshPlain(): Promise<number> {
-    const next = answer(listText(count, -1)).map((record) => ({ ...record, groupId: record.licensePlateNumber as string }));
-    const start = performance.now();
-    devices.value = next;
-    await nextTick();
+    await painted();
     return performance.now() - start;
   },
   /** `cycles` refreshes in which one screen at a time goes offline and comes back. */
   async cycles(cycles: number): Promise<void> {
     for (let i = 0; i < cycles; i++) {
-      devices.value = refreshedList(devices.value, answer(listText(count, i % 2 === 0 ? i % count : -1)));
+      devices.value = refreshedList(devices.value, answer(listText(count, i % 2 === 0 ? 'online' : 'none', i % count)));
       await nextTick();
     }
+  },
+  /** The state shown on screen `index`'s card, to check that a refresh reached the page. */
+  cardState(index: number): string | undefined {
+    return document.querySelectorAll<HTMLElement>('.device-card')[index]?.dataset.state;
   },
   cardCount(): number {
     return document.querySelectorAll('.device-card').length;

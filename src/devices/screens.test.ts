@@ -321,7 +321,7 @@ describe('Index', () => {
     const tabs = wrapper.findAll('.scene-tab');
     expect(tabs.map((t) => t.text())).toEqual(['All', '<b>Hall</b>', '...']);
     expect(tabs[1]?.classes()).toContain('active');
-    const visible = () => wrapper.findAll('.device-card').filter((c) => (c.element as HTMLElement).style.display !== 'none').map((c) => c.find('.device-name').text());
+    const visible = () => wrapper.findAll('.device-cell').filter((c) => (c.element as HTMLElement).style.display !== 'none').map((c) => c.find('.device-name').text());
     expect(visible()).toEqual(['A']);
     await tabs[0]?.trigger('click');
     expect(visible()).toEqual(['A', 'Bee']);
