@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import { precompressBuild } from './scripts/precompress.ts';
 
 // Relative base: the same build runs from the server and inside the Capacitor web view.
 const base = './';
@@ -46,7 +48,29 @@ function preloadFirstScreen(): Plugin {
 
 export default defineConfig({
   base,
-  plugins: [vue(), preloadFirstScreen()],
+  plugins: [
+    vue(),
+    preloadFirstScreen(),
+    // The service worker keeps the app shell (the page and its hashed files) so that a start, and the reload
+    // after a sign-in, come from the phone; the page registers it itself (src/app/appUpdate.ts) and asks
+    // before a new build takes over. The manifest is public/manifest.webmanifest, as written.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest}'],
+        // The simulator's viewer page is no part of the installed app.
+        globIgnores: ['viewer.html'],
+        navigateFallback: 'index.html',
+        // Only the build's own files are kept, with no caching at run time, so server calls always go to the
+        // network; a navigation to the server's paths is never answered with the app page either.
+        navigateFallbackDenylist: [/^\/tmnl\//, /^\/agent\//, /^\/viewer/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    precompressBuild(),
+  ],
   // Every component is written with setup functions, so Vue's support for the older options style is left out.
   define: { __VUE_OPTIONS_API__: false },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,6 +1,6 @@
 // The built app at `/`: static files, and index.html (with the runtime ports) for every app route.
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -11,6 +11,15 @@ export function injectRuntime(html: string, runtime: { mediaPort: number; gatewa
 }
 
 const apiPrefixes = ['/tmnl/', '/agent/'];
+
+/**
+ * The build names every file under assets/ after its content, so such a file never changes and is kept
+ * for a year. Everything else (the pages, the manifest, the icons) keeps its name across builds and is
+ * checked against its ETag on every use, which costs a small 304 and never shows an old app.
+ */
+export function cacheControlFor(pathInBuild: string): string {
+  return pathInBuild.split(sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 /** Registered on the root instance, because the not-found handler it sets must cover every path. */
 export async function registerAppShell(app: FastifyInstance): Promise<void> {
@@ -32,7 +41,19 @@ export async function registerAppShell(app: FastifyInstance): Promise<void> {
     return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
   };
 
-  if (existsSync(root)) await app.register(fastifyStatic, { root, index: false, wildcard: true, dotfiles: 'deny' });
+  if (existsSync(root)) {
+    await app.register(fastifyStatic, {
+      root,
+      index: false,
+      wildcard: true,
+      dotfiles: 'deny',
+      // The build writes .br and .gz copies beside its text files; the best one the browser accepts goes.
+      preCompressed: true,
+      // The cache headers are set per file below; the module's own would otherwise be added on top.
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header('cache-control', cacheControlFor(relative(root, path))),
+    });
+  }
   app.get('/', (_request, reply) => sendIndex(reply));
   app.get('/index.html', (_request, reply) => sendIndex(reply));
 

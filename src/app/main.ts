@@ -11,3 +11,5 @@ import { createAppRouter } from './router';
 const router = createAppRouter();
 const app = createApp(App).use(router);
 void Promise.allSettled([loadStartLanguage(), router.isReady()]).then(() => app.mount('#app'));
+// The service worker's helper is not needed for the first screen, so it comes in a chunk of its own.
+if (import.meta.env.PROD) void import('./appUpdate').then(({ startAppUpdates }) => startAppUpdates());

@@ -97,6 +97,9 @@ const en = {
     sent: 'Sent to {sent} screen(s)',
     someFailed: 'Sent to {sent} screen(s), {failed} failed',
   },
+  appUpdate: {
+    available: 'New version available, reload',
+  },
 };
 
 type AppTextTable = { [G in keyof typeof en]: { [K in keyof (typeof en)[G]]: string } };
@@ -196,6 +199,9 @@ const zh = {
     sent: '{sent}个设备发送成功',
     someFailed: '{sent}个设备发送成功, {failed}个设备发送失败',
   },
+  appUpdate: {
+    available: '有新版本可用，请重新加载',
+  },
 } satisfies AppTextTable;
 
 const jp = {
@@ -292,6 +298,9 @@ const jp = {
   localSend: {
     sent: '{sent}台のデバイスに送信しました',
     someFailed: '{sent}台のデバイスに送信しました、{failed}台は失敗しました',
+  },
+  appUpdate: {
+    available: '新しいバージョンがあります。再読み込みしてください',
   },
 } satisfies AppTextTable;
 
