@@ -1,18 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { allEqual, colorToNumber, isVideoExtension, numberToColor, throttle, unique } from './common';
+import { allEqual, colorToNumber, hexToNumber, isVideoExtension, numberToColor, throttle, unique } from './common';
 
 describe('colour numbers', () => {
   it.each([
-    [16711680, 'rgb(255,0,0)', { r: 255, g: 0, b: 0 }],
-    [32768, 'rgb(0,128,0)', { r: 0, g: 128, b: 0 }],
-    [255, 'rgb(0,0,255)', { r: 0, g: 0, b: 255 }],
-    [16777215, 'rgb(255,255,255)', { r: 255, g: 255, b: 255 }],
-    [0, 'rgb(0,0,0)', { r: 0, g: 0, b: 0 }],
-    [1193046, 'rgb(18,52,86)', { r: 0x12, g: 0x34, b: 0x56 }],
-  ])('%i is %s', (n, text, bytes) => {
+    [16711680, 'rgb(255,0,0)', { r: 255, g: 0, b: 0 }, '#ff0000'],
+    [32768, 'rgb(0,128,0)', { r: 0, g: 128, b: 0 }, '#008000'],
+    [255, 'rgb(0,0,255)', { r: 0, g: 0, b: 255 }, '#0000FF'],
+    [16777215, 'rgb(255,255,255)', { r: 255, g: 255, b: 255 }, '#ffffff'],
+    [0, 'rgb(0,0,0)', { r: 0, g: 0, b: 0 }, '#000000'],
+    [1193046, 'rgb(18,52,86)', { r: 0x12, g: 0x34, b: 0x56 }, '#123456'],
+  ])('%i is %s', (n, text, bytes, hex) => {
     expect(numberToColor(n, true)).toBe(text);
     expect(numberToColor(n)).toEqual(bytes);
     expect(colorToNumber(bytes)).toBe(n);
+    expect(hexToNumber(hex)).toBe(n);
   });
 });
 

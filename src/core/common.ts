@@ -12,6 +12,11 @@ export function colorToNumber({ r, g, b }: RgbColor): number {
   return b + 256 * g + 65536 * r;
 }
 
+/** The colour number of #rrggbb text (its six digits read as one hexadecimal number). */
+export function hexToNumber(hex: string): number {
+  return Number.parseInt(hex.slice(1), 16);
+}
+
 /** Unpacks a colour number: as "rgb(r,g,b)" text with `asText`, otherwise as bytes. */
 export function numberToColor(n: number, asText: true): string;
 export function numberToColor(n: number, asText?: false): RgbColor;

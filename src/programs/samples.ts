@@ -1,7 +1,7 @@
 // Sample programs and templates for a new account, built from layers with the same constructors and
 // conversions the editor uses, so that they are exactly what the editor would store. Runs in Node
 // (the server's seed) as well as in the app: nothing here touches the DOM or Vue.
-import { colorToNumber } from '@/core/common';
+import { hexToNumber } from '@/core/common';
 import {
   COLORFUL_BACKGROUND_PATH,
   MediaType,
@@ -53,8 +53,7 @@ function join(base: string, path: string): string {
 }
 
 function hexColor(hex: string): { color: string; colorNum: number } {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return { color: hex, colorNum: colorToNumber({ r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255 }) };
+  return { color: hex, colorNum: hexToNumber(hex) };
 }
 
 const sizeTag = (w: number, h: number) => `${w}x${h}`;

@@ -4,7 +4,7 @@
 // sets the unsaved-changes flag; what only draws or steers the screen lives in `ui`.
 import { computed, reactive, ref, watch, type ComputedRef, type InjectionKey, type Ref } from 'vue';
 import { useManualRefHistory } from '@vueuse/core';
-import { colorToNumber } from '@/core/common';
+import { colorToNumber, hexToNumber } from '@/core/common';
 import { translate } from '@/core/i18n/translate';
 import {
   MediaType,
@@ -274,7 +274,7 @@ export function createProgramEditor(name: string): ProgramEditor {
       label,
       previous: list[list.length - 1],
       content: type === MediaType.colorfulText ? translate('programEdit.jText1') : type === MediaType.text ? translate('programEdit.jText2') : undefined,
-      textColor: { color: hex, colorNum: colorToNumber(hexRgb(hex)) },
+      textColor: { color: hex, colorNum: hexToNumber(hex) },
     });
     return layer;
   }
@@ -522,9 +522,4 @@ export function createProgramEditor(name: string): ProgramEditor {
 /** Marks a layer as an animated picture once its file is a GIF; the mark is never taken away. */
 export function markGif(layer: EditorElement): void {
   if (!layer.isGif && isGifUrl(layer.fileUrl)) layer.isGif = true;
-}
-
-export function hexRgb(hex: string): { r: number; g: number; b: number } {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255 };
 }
