@@ -372,13 +372,13 @@ export class CloudLink {
         if (expected && (download.received !== expected.size || download.sha256() !== expected.sha256)) {
           const got = `${download.received} bytes with SHA-256 ${download.sha256()}`;
           download.restart();
-          throw new DeliveryError(DeliveryFailure.checksumMismatch, `${address}: ${got}, expected ${expected.size} bytes with SHA-256 ${expected.sha256}`);
+          throw new DeliveryError(DeliveryFailure.checksumMismatch, `${got}, expected ${expected.size} bytes with SHA-256 ${expected.sha256}`);
         }
         return;
       } catch (error) {
         const failure = asDeliveryError(error);
         const final = attempt >= MEDIA_ATTEMPTS || this.stopped || failure.reason === DeliveryFailure.storageFull;
-        if (final) throw new DeliveryError(failure.reason, failure.reason === DeliveryFailure.checksumMismatch ? failure.message : `${address}: ${failure.message}`);
+        if (final) throw new DeliveryError(failure.reason, `${address}: ${failure.message}`);
         this.context.log(`${this.screen.spec.name}: ${address}: ${failure.message}; trying again`);
         await sleep(this.context.mediaRetryMs * 2 ** (attempt - 1));
       }

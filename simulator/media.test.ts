@@ -40,7 +40,7 @@ describe('a media transfer', () => {
     ranges.length = 0;
     const download = new MediaDownload(new URL(`${base}/upload/clip.mp4`));
     const broken = continueDownload(download, { maxBytes: 1_000_000, breakOffHalfway: true });
-    await expect(broken).rejects.toMatchObject({ kind: 'broken' });
+    await expect(broken).rejects.toMatchObject({ kind: 'broken', message: `the connection broke off after ${video.length / 2} bytes` });
     expect(download.received).toBe(video.length / 2);
     await continueDownload(download, { maxBytes: 1_000_000 });
     expect(ranges).toEqual([undefined, `bytes=${video.length / 2}-`]);

@@ -119,25 +119,27 @@ export async function continueDownload(download: MediaDownload, options: Transfe
     throw new TransferError(`larger than ${options.maxBytes} bytes`, 'tooLarge');
   }
   const breakOffAt = options.breakOffHalfway ? Math.floor((download.total ?? 0) / 2) : undefined;
+  // Leaving the loop early hangs the transfer up (the stream is cancelled as its reader is let go).
+  let cut: TransferError | undefined;
   try {
     for await (const chunk of response.body) {
       let bytes = chunk as Uint8Array;
       if (breakOffAt !== undefined && download.received + bytes.byteLength > breakOffAt) {
         bytes = bytes.subarray(0, Math.max(0, breakOffAt - download.received));
         download.add(options.damage ? damaged(bytes) : bytes);
-        await response.body.cancel();
-        throw new TransferError(`the connection broke off after ${download.received} bytes`, 'broken');
+        cut = new TransferError(`the connection broke off after ${download.received} bytes`, 'broken');
+        break;
       }
       download.add(options.damage ? damaged(bytes) : bytes);
       if (download.received > options.maxBytes) {
-        await response.body.cancel();
-        throw new TransferError(`larger than ${options.maxBytes} bytes`, 'tooLarge');
+        cut = new TransferError(`larger than ${options.maxBytes} bytes`, 'tooLarge');
+        break;
       }
     }
   } catch (error) {
-    if (error instanceof TransferError) throw error;
     throw new TransferError((error as Error).message, 'broken');
   }
+  if (cut) throw cut;
   // Without a length the end of the body is the end of the file.
   download.total ??= download.received;
   if (download.received !== download.total) throw new TransferError(`the connection closed after ${download.received} of ${download.total} bytes`, 'broken');
