@@ -324,6 +324,16 @@ test.describe('a screen\'s program list', () => {
   });
 });
 
+/** Signs in, sends the program to the one screen from the Program tab, and gives its entry on the program list that opens. */
+async function sendFromTheApp(page: Page, programName: string, screenName: string): Promise<Locator> {
+  await signIn(page);
+  await tickAndSend(page, [programName]);
+  await choiceRow(page, screenName).locator('.van-checkbox').click();
+  await submitChoice(page);
+  await expect(page).toHaveURL(/\/deviceProgram\?/);
+  return entries(page).filter({ hasText: programName });
+}
+
 test.describe('deliveries that meet faults', () => {
   test('a download cut in the middle goes on where it stopped, and the screen plays the program complete', async ({ page, request }) => {
     const api = await Api.signIn(request);
@@ -332,12 +342,7 @@ test.describe('deliveries that meet faults', () => {
     const desk = await api.terminal('Desk-64x32');
     await setFaults(request, desk.mac, { dropDownload: true });
 
-    await signIn(page);
-    await tickAndSend(page, [name]);
-    await choiceRow(page, 'Desk-64x32').locator('.van-checkbox').click();
-    await submitChoice(page);
-    await expect(page).toHaveURL(/\/deviceProgram\?/);
-    const entry = entries(page).filter({ hasText: name });
+    const entry = await sendFromTheApp(page, name, 'Desk-64x32');
     await expect(entry).toHaveAttribute('data-upload', '100', { timeout: 30_000 });
     await expect(entry.locator('[data-test=entry-stay]')).toBeVisible();
     await page.screenshot({ path: 'test-results/faults-resumed.png' });
@@ -361,12 +366,7 @@ test.describe('deliveries that meet faults', () => {
     await expect.poll(async () => (await screenState(request, desk.mac)).playing?.id, { timeout: 20_000 }).toBe(old);
     await setFaults(request, desk.mac, { corruptDownload: true });
 
-    await signIn(page);
-    await tickAndSend(page, [name]);
-    await choiceRow(page, 'Desk-64x32').locator('.van-checkbox').click();
-    await submitChoice(page);
-    await expect(page).toHaveURL(/\/deviceProgram\?/);
-    const entry = entries(page).filter({ hasText: name });
+    const entry = await sendFromTheApp(page, name, 'Desk-64x32');
     await expect(entry.locator('[data-test=entry-upload]')).toHaveText('Upload failed: checksum mismatch', { timeout: 40_000 });
     await expect(entries(page).filter({ hasText: `Old ${stamp}` })).toHaveAttribute('data-upload', '100');
     await page.screenshot({ path: 'test-results/faults-refused.png' });

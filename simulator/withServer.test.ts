@@ -221,7 +221,8 @@ describe('the fleet on the real server', () => {
     await until(() => screen(entrance.mac), (s) => s.playing?.id === good, 15_000);
     const broken = await pictureProgram('Broken picture', 192, 80, `${mediaBase()}/pictures/no-such-picture.png`);
     await server.tmnl('/tmnl/task/submitTask', { programIds: `${broken},${good}`, terminalIds: String(id), taskType: 1, planIds: '0,0', playAttr: 0 });
-    const entries = await until(() => entriesOf(id), (list) => list.some((e) => e.uploadFailure !== null), 15_000);
+    // The screen goes on with the rest of the playlist after giving one program up.
+    const entries = await until(() => entriesOf(id), (list) => list.some((e) => e.uploadFailure !== null) && list.some((e) => e.uploadStatus === 100), 15_000);
     expect(entries.find((e) => e.programId === broken)).toMatchObject({ uploadFailure: 'media_unreachable' });
     expect(entries.find((e) => e.programId === good)?.uploadStatus).toBe(100);
     const state = await screen(entrance.mac);
