@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { appUrl, demoPassword, demoUser, gatewayUrl, signIn, toast } from './helpers';
 
 // Journeys of sending programs: the Program tab's device choice, and a screen's program list, against
@@ -65,6 +66,15 @@ interface ScreenState {
   restarting: boolean;
   playlist: { id: number; uploadStatus: number | null }[];
   playing: { id: number } | null;
+  faults: { dropDownload: boolean; corruptDownload: boolean };
+  lastFailure: { programId: number; reason: string } | null;
+}
+
+/** Sets fault switches of a simulated screen through the gateway. */
+async function setFaults(request: APIRequestContext, mac: string, switches: object): Promise<void> {
+  const answer = await request.post(`${gatewayUrl()}/screens/${mac.replace(/:/g, '')}/faults`, { data: switches });
+  expect(answer.status()).toBe(200);
+  expect(((await answer.json()) as { code: number }).code).toBe(0);
 }
 
 async function screenState(request: APIRequestContext, mac: string): Promise<ScreenState> {
@@ -311,5 +321,83 @@ test.describe('a screen\'s program list', () => {
     expect(await page.evaluate((id) => sessionStorage.getItem(`DEVICE_PROGRAM${id}`), entrance.id)).toBeNull();
     await expect.poll(() => playlistIds(request, entrance.mac), { timeout: 15_000 }).toEqual([d, a, c]);
     await expect.poll(async () => (await api.playlist(entrance.id)).map((p) => p.uploadStatus), { timeout: 20_000 }).toEqual([100, 100, 100]);
+  });
+});
+
+/** Signs in, sends the program to the one screen from the Program tab, and gives its entry on the program list that opens. */
+async function sendFromTheApp(page: Page, programName: string, screenName: string): Promise<Locator> {
+  await signIn(page);
+  await tickAndSend(page, [programName]);
+  await choiceRow(page, screenName).locator('.van-checkbox').click();
+  await submitChoice(page);
+  await expect(page).toHaveURL(/\/deviceProgram\?/);
+  return entries(page).filter({ hasText: programName });
+}
+
+test.describe('deliveries that meet faults', () => {
+  test('a download cut in the middle goes on where it stopped, and the screen plays the program complete', async ({ page, request }) => {
+    const api = await Api.signIn(request);
+    const name = `Resumed ${Date.now()}`;
+    const id = await api.makeProgram(name, 64, 32, 1);
+    const desk = await api.terminal('Desk-64x32');
+    await setFaults(request, desk.mac, { dropDownload: true });
+
+    const entry = await sendFromTheApp(page, name, 'Desk-64x32');
+    await expect(entry).toHaveAttribute('data-upload', '100', { timeout: 30_000 });
+    await expect(entry.locator('[data-test=entry-stay]')).toBeVisible();
+    await page.screenshot({ path: 'test-results/faults-resumed.png' });
+
+    const state = await screenState(request, desk.mac);
+    // The switch was used up: the transfer broke off once, and the screen still took the whole program.
+    expect(state.faults.dropDownload).toBe(false);
+    expect(state.lastFailure).toBeNull();
+    expect(state.playlist.find((p) => p.id === id)?.uploadStatus).toBe(100);
+    await expect.poll(async () => (await screenState(request, desk.mac)).playlist[0]?.id).toBe(id);
+  });
+
+  test('a damaged download is refused with its reason on the entry, and the screen goes on playing the old program', async ({ page, request }) => {
+    const api = await Api.signIn(request);
+    const stamp = Date.now();
+    const old = await api.makeProgram(`Old ${stamp}`, 64, 32, 1);
+    const name = `Damaged ${stamp}`;
+    const damaged = await api.makeProgram(name, 64, 32, 1);
+    const desk = await api.terminal('Desk-64x32');
+    await api.sendPlaylist(desk.id, [old]);
+    await expect.poll(async () => (await screenState(request, desk.mac)).playing?.id, { timeout: 20_000 }).toBe(old);
+    await setFaults(request, desk.mac, { corruptDownload: true });
+
+    const entry = await sendFromTheApp(page, name, 'Desk-64x32');
+    await expect(entry.locator('[data-test=entry-upload]')).toHaveText('Upload failed: checksum mismatch', { timeout: 40_000 });
+    await expect(entries(page).filter({ hasText: `Old ${stamp}` })).toHaveAttribute('data-upload', '100');
+    await page.screenshot({ path: 'test-results/faults-refused.png' });
+    await expectAccessible(page, 'program list with a refused program');
+
+    const state = await screenState(request, desk.mac);
+    expect(state.lastFailure).toEqual({ programId: damaged, reason: 'checksum_mismatch' });
+    expect(state.playlist.map((p) => p.id)).toEqual([old]);
+    expect(state.playing?.id).toBe(old);
+  });
+
+  test('a program for a screen that is offline waits for it, says so, and arrives once the screen is back', async ({ page, request }) => {
+    const api = await Api.signIn(request);
+    const name = `Waiting ${Date.now()}`;
+    const id = await api.makeProgram(name, 64, 32);
+    const desk = await api.terminal('Desk-64x32');
+    await setFaults(request, desk.mac, { offlineSeconds: 60 });
+    try {
+      await expect.poll(async () => (await api.post<{ id: number; onlineFlag: number }[]>('/tmnl/terminal/getTerminals', {}))
+        .find((t) => t.id === desk.id)?.onlineFlag, { timeout: 15_000 }).toBe(0);
+      await api.sendPlaylist(desk.id, [id]);
+      await signIn(page);
+      await page.goto(appUrl(`/deviceProgram?id=${desk.id}&name=Desk-64x32&size=64*32`));
+      const entry = entries(page).filter({ hasText: name });
+      await expect(entry.locator('[data-test=entry-upload]')).toHaveText('Waiting for the screen to come online');
+      await page.screenshot({ path: 'test-results/faults-waiting.png' });
+    } finally {
+      await setFaults(request, desk.mac, { offlineSeconds: 0 });
+    }
+    // The list goes on asking on its own and shows the program arrived.
+    await expect(entries(page).filter({ hasText: name })).toHaveAttribute('data-upload', '100', { timeout: 30_000 });
+    await expect.poll(async () => (await screenState(request, desk.mac)).playing?.id, { timeout: 10_000 }).toBe(id);
   });
 });

@@ -184,7 +184,7 @@ describe('tasks and program downloads', () => {
       expect((await agentCall(fresh, 'GET', `/agent/programs/${id}`, a.key)).status).toBe(404);
       await fresh.post('/tmnl/task/submitTask', { programIds: String(id), terminalIds: String(a.terminalId), taskType: 1, planIds: '0', playAttr: 0 }, demo);
       const program = await agentCall<{ id: number; name: string; width: number; height: number; content: string }>(fresh, 'GET', `/agent/programs/${id}`, a.key);
-      expect(program.body).toEqual({ id, name: 'News', width: 192, height: 80, content: programContent() });
+      expect(program.body).toEqual({ id, name: 'News', width: 192, height: 80, content: programContent(), media: [] });
       expect((await agentCall(fresh, 'GET', `/agent/programs/${id}`, b.key)).status).toBe(404);
       expect((await agentCall(fresh, 'POST', '/agent/progress', b.key, { programId: id, uploadStatus: 100 })).status).toBe(404);
       const status = async () => (await fresh.post<{ uploadStatus: number }[]>('/tmnl/terminal/getTerminalProgramsPlus', { terminalId: a.terminalId }, demo)).data?.[0]?.uploadStatus;

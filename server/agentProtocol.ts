@@ -11,3 +11,31 @@ export const TaskType = {
   brightness: 133,
   power: 135,
 } as const;
+
+/**
+ * Why a screen could not take a program, sent as `reason` of `POST /agent/programs/:programId/failed`:
+ * a picture or video could not be fetched, it arrived with another size or SHA-256 than the server gave,
+ * the screen has no room left for it, or the screen does not accept the program at all.
+ */
+export const DeliveryFailure = {
+  mediaUnreachable: 'media_unreachable',
+  checksumMismatch: 'checksum_mismatch',
+  storageFull: 'storage_full',
+  screenRefused: 'screen_refused',
+} as const;
+export type DeliveryFailureReason = (typeof DeliveryFailure)[keyof typeof DeliveryFailure];
+export const DELIVERY_FAILURE_REASONS: readonly DeliveryFailureReason[] = Object.values(DeliveryFailure);
+
+export function isDeliveryFailureReason(value: unknown): value is DeliveryFailureReason {
+  return (DELIVERY_FAILURE_REASONS as readonly unknown[]).includes(value);
+}
+
+/** A media file of a program as the server holds it, sent with the program: the screen checks its download against it. */
+export interface MediaChecksum {
+  /** The address exactly as the program document gives it. */
+  url: string;
+  /** Bytes. */
+  size: number;
+  /** Lower-case hex. */
+  sha256: string;
+}

@@ -293,6 +293,7 @@ const agentRoutes: [string, AgentRoute][] = [
   ['task report', { method: 'POST', url: (p) => `/agent/tasks/${p.id ?? ''}/done`, keyed: true, params: () => ({ id: String(taskId) }), body: () => ({ ok: true, msg: 'done' }) }],
   ['program download', { method: 'GET', url: (p) => `/agent/programs/${p.programId ?? ''}`, keyed: true, params: () => ({ programId: String(programId) }) }],
   ['progress report', { method: 'POST', url: () => '/agent/progress', keyed: true, body: () => ({ programId, uploadStatus: 5 }) }],
+  ['failure report', { method: 'POST', url: (p) => `/agent/programs/${p.programId ?? ''}/failed`, keyed: true, params: () => ({ programId: String(programId) }), body: () => ({ reason: 'storage_full', detail: 'no room' }) }],
 ];
 
 interface AgentCase {

@@ -3,6 +3,7 @@ import { Agent as HttpAgent, request as httpRequest } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import Type, { type Static, type TSchema } from 'typebox';
 import Value from 'typebox/value';
+import type { DeliveryFailureReason } from '../server/agentProtocol.ts';
 import type { Power, Schedule } from './screen.ts';
 
 const RegisterAnswer = Type.Object({ terminalId: Type.Integer(), key: Type.String({ minLength: 1 }), heartbeatSeconds: Type.Number({ exclusiveMinimum: 0 }) });
@@ -10,7 +11,16 @@ const HeartbeatAnswer = Type.Object({ pendingTasks: Type.Integer({ minimum: 0 })
 const TaskList = Type.Object({
   tasks: Type.Array(Type.Object({ id: Type.Integer(), taskType: Type.Integer(), params: Type.Unknown() })),
 });
-const ProgramAnswer = Type.Object({ id: Type.Integer(), name: Type.String(), width: Type.Number(), height: Type.Number(), content: Type.Unknown() });
+const MediaChecksum = Type.Object({ url: Type.String(), size: Type.Integer({ minimum: 0 }), sha256: Type.String({ pattern: '^[0-9a-f]{64}$' }) });
+const ProgramAnswer = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  width: Type.Number(),
+  height: Type.Number(),
+  content: Type.Unknown(),
+  /** The size and SHA-256 of the program's media files on the server (a server of an older version sends none). */
+  media: Type.Optional(Type.Array(MediaChecksum)),
+});
 
 export type Registration = Static<typeof RegisterAnswer>;
 export type AgentTask = Static<typeof TaskList>['tasks'][number];
@@ -87,6 +97,11 @@ export class AgentClient {
 
   async progress(key: string, programId: number, uploadStatus: number): Promise<void> {
     await this.call('POST', '/agent/progress', key, Type.Unknown(), { programId, uploadStatus });
+  }
+
+  /** The screen gave a program up: `reason` for the app, `detail` for the server's log. */
+  async programFailed(key: string, programId: number, reason: DeliveryFailureReason, detail: string): Promise<void> {
+    await this.call('POST', `/agent/programs/${programId}/failed`, key, Type.Unknown(), { reason, detail: detail.slice(0, 256) });
   }
 
   /** Resolves a media address of a program against the server (documents may hold relative paths). */

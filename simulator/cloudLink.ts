@@ -1,8 +1,8 @@
 // A screen's connection to the server: registration, heartbeats with its state, tasks and program downloads.
-import { TaskType } from '../server/agentProtocol.ts';
+import { DeliveryFailure, TaskType, type DeliveryFailureReason, type MediaChecksum } from '../server/agentProtocol.ts';
 import { AgentError, type AgentClient, type AgentTask, type StateReport } from './agentClient.ts';
 import type { KeyStore } from './keyStore.ts';
-import { fetchMedia } from './media.ts';
+import { continueDownload, MediaDownload, TransferError } from './media.ts';
 import { mediaUrls } from './programContent.ts';
 import { ProgressReports } from './progressReports.ts';
 import { loadedProgram, type LoadedProgram, type Outcome, type Screen } from './screen.ts';
@@ -19,6 +19,8 @@ export interface CloudContext {
   /** Cloud screens wait for tasks in a long poll; false: they hear of tasks only through heartbeats. */
   longPoll: boolean;
   maxMediaBytes: number;
+  /** Pause before the first retry of a failed media transfer; each further retry waits twice as long. */
+  mediaRetryMs: number;
   now: () => number;
   log: (message: string) => void;
 }
@@ -29,8 +31,23 @@ const TASK_WAIT_MS = 25_000;
 const REPORTED = new Set<number>([TaskType.brightness, TaskType.power, TaskType.clock]);
 const RETRY_MIN_MS = 1_000;
 const RETRY_MAX_MS = 30_000;
-const MEDIA_ATTEMPTS = 3;
-const MEDIA_RETRY_MS = 1_000;
+const MEDIA_ATTEMPTS = 4;
+
+/** Why the screen gives a program up, with what went wrong in its own words. */
+class DeliveryError extends Error {
+  constructor(
+    readonly reason: DeliveryFailureReason,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function asDeliveryError(error: unknown): DeliveryError {
+  if (error instanceof DeliveryError) return error;
+  if (error instanceof TransferError && error.kind === 'tooLarge') return new DeliveryError(DeliveryFailure.storageFull, error.message);
+  return new DeliveryError(DeliveryFailure.mediaUnreachable, (error as Error).message);
+}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -281,7 +298,9 @@ export class CloudLink {
 
   /**
    * Downloads the programs of a new playlist, then plays it. Programs already stored with the same content
-   * are not fetched again, except `forceId` (a program changed on the server under the same id).
+   * are not fetched again, except `forceId` (a program changed on the server under the same id). The screen
+   * goes over to the new playlist only once every program of it is stored whole: until then, and when one
+   * is given up, it goes on playing what it had.
    */
   private async loadPlaylist(ids: number[], key: string, forceId?: number): Promise<Outcome> {
     const loaded: LoadedProgram[] = [];
@@ -290,33 +309,48 @@ export class CloudLink {
       try {
         loaded.push(await this.download(id, key, id === forceId));
       } catch (error) {
-        failures.push(`program ${id}: ${(error as Error).message}`);
+        const failure = asDeliveryError(error);
+        failures.push(`program ${id}: ${failure.reason}: ${failure.message}`);
+        this.screen.lastFailure = { programId: id, reason: failure.reason };
+        await this.reportFailure(key, id, failure);
       }
     }
+    if (failures.length > 0) return { ok: false, msg: failures.join('; ') };
+    this.screen.lastFailure = null;
     this.screen.setPlaylist(loaded, this.context.now());
-    return failures.length === 0 ? { ok: true } : { ok: false, msg: failures.join('; ') };
+    return { ok: true };
   }
 
   private async download(programId: number, key: string, force: boolean): Promise<LoadedProgram> {
     const { client } = this.context;
+    const { spec } = this.screen;
     const answer = await client.program(key, programId);
     const program = loadedProgram(answer.id, answer.name, answer.content);
+    if (!program.document) throw new DeliveryError(DeliveryFailure.screenRefused, 'the content is not a program document');
+    if (answer.width !== spec.width || answer.height !== spec.height) {
+      throw new DeliveryError(DeliveryFailure.screenRefused, `the program is made for ${answer.width}*${answer.height}, the screen is ${spec.width}*${spec.height}`);
+    }
     const reports = this.progressReports(key, programId);
     const stored = this.screen.playlist.find((candidate) => candidate.id === programId);
     if (!force && stored?.content === program.content && this.screen.uploads.get(programId) === 100) {
       await reports.finish(100);
       return stored;
     }
+    if (this.screen.faults.storageFull) throw new DeliveryError(DeliveryFailure.storageFull, 'no room left for the program');
     const report = (uploadStatus: number) => {
       this.screen.uploads.set(programId, uploadStatus);
       reports.report(uploadStatus);
     };
     report(1);
-    const media = program.document ? mediaUrls(program.document) : [];
+    const media = mediaUrls(program.document);
+    const checksums = new Map((answer.media ?? []).map((file) => [file.url, file]));
+    // The damage switch spoils one whole program download, its retries too, so the screen ends up refusing it.
+    const damage = media.length > 0 && this.screen.takeFault('corruptDownload');
     // Content, then each picture or video, then padding steps so even a plain text program shows a few steps.
     const steps = Math.max(3, media.length + 1);
     for (let step = 0; step < steps; step += 1) {
-      if (step >= 1 && step <= media.length) await this.fetchWithRetry(client.mediaUrl(media[step - 1] ?? ''));
+      const address = media[step - 1];
+      if (address !== undefined) await this.fetchChecked(address, checksums.get(address), damage);
       if (this.context.downloadStepMs > 0) await sleep(this.context.downloadStepMs);
       report(Math.floor((100 * (step + 1)) / (steps + 1)));
     }
@@ -325,16 +359,38 @@ export class CloudLink {
     return program;
   }
 
-  /** A screen retries a broken transfer a few times before it gives the program up. */
-  private async fetchWithRetry(url: URL): Promise<void> {
+  /**
+   * Fetches one media file and checks it against the size and SHA-256 the server gave. A broken transfer is
+   * gone on from where it stopped; a file that arrived damaged is fetched again from the start. Retries wait
+   * longer each time, and after the last one the screen gives the file up.
+   */
+  private async fetchChecked(address: string, expected: MediaChecksum | undefined, damage: boolean): Promise<void> {
+    const download = new MediaDownload(this.context.client.mediaUrl(address));
     for (let attempt = 1; ; attempt += 1) {
       try {
-        await fetchMedia(url, this.context.maxMediaBytes);
+        await continueDownload(download, { maxBytes: this.context.maxMediaBytes, breakOffHalfway: this.screen.takeFault('dropDownload'), damage });
+        if (expected && (download.received !== expected.size || download.sha256() !== expected.sha256)) {
+          const got = `${download.received} bytes with SHA-256 ${download.sha256()}`;
+          download.restart();
+          throw new DeliveryError(DeliveryFailure.checksumMismatch, `${got}, expected ${expected.size} bytes with SHA-256 ${expected.sha256}`);
+        }
         return;
       } catch (error) {
-        if (attempt >= MEDIA_ATTEMPTS || this.stopped) throw new Error(`${url.href}: ${(error as Error).message}`, { cause: error });
-        await sleep(MEDIA_RETRY_MS * attempt);
+        const failure = asDeliveryError(error);
+        const final = attempt >= MEDIA_ATTEMPTS || this.stopped || failure.reason === DeliveryFailure.storageFull;
+        if (final) throw new DeliveryError(failure.reason, `${address}: ${failure.message}`);
+        this.context.log(`${this.screen.spec.name}: ${address}: ${failure.message}; trying again`);
+        await sleep(this.context.mediaRetryMs * 2 ** (attempt - 1));
       }
+    }
+  }
+
+  private async reportFailure(key: string, programId: number, failure: DeliveryError): Promise<void> {
+    try {
+      await this.context.client.programFailed(key, programId, failure.reason, failure.message);
+    } catch (error) {
+      // A newer playlist may have dropped the program meanwhile; the task's own report still says why.
+      if (!(error instanceof AgentError && error.status === 404)) this.context.log(`${this.screen.spec.name}: reporting program ${programId} failed: ${(error as Error).message}`);
     }
   }
 

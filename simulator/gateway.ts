@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { FaultSwitches } from './faults.ts';
 import type { Screen } from './screen.ts';
 import { screenView, type ScreensAnswer } from './screenView.ts';
 import type { Simulator } from './simulator.ts';
@@ -74,6 +75,7 @@ export async function buildGateway(simulator: Simulator, options: GatewayOptions
     const screen = simulator.find(mac);
     if (!screen) return { code: LocalCode.unknownScreen, msg: `No screen with the MAC address ${mac}` };
     if (screen.restarting) return { code: LocalCode.refused, msg: `${screen.spec.name} is restarting` };
+    if (screen.offline) return { code: LocalCode.refused, msg: `${screen.spec.name} is offline` };
     if (!screen.onNetwork) return { code: LocalCode.refused, msg: `${screen.spec.name} is not on a network yet` };
     return { screen };
   };
@@ -99,6 +101,14 @@ export async function buildGateway(simulator: Simulator, options: GatewayOptions
       screens: simulator.screens.filter((screen) => all || !screen.extra).map((screen) => screenView(screen, now)),
       extra: { count: extra.length, online: extra.filter((screen) => screen.reachable && screen.cloudConnected).length },
     };
+  });
+
+  // Fault switches for tests and demonstrations; any MAC spelling, usually without colons.
+  app.post('/screens/:mac/faults', { schema: { params: macParam, body: FaultSwitches } }, (request) => {
+    const screen = simulator.find(request.params.mac);
+    if (!screen) return { code: LocalCode.unknownScreen, msg: `No screen with the MAC address ${request.params.mac}` };
+    simulator.setFaults(screen, request.body);
+    return { code: LocalCode.ok, screen: screenView(screen, simulator.currentTime()) };
   });
 
   app.get('/local/scan', { schema: { querystring: Type.Object({ via: Type.Union([Type.Literal('bluetooth'), Type.Literal('network')]) }) } }, (request) => {

@@ -109,8 +109,8 @@ describe('playback', () => {
     screen.advance(now + 2000);
     screen.restart(now + 2500, 3);
     expect(screen.reachable).toBe(false);
-    expect(screen.advance(now + 5000).restarted).toBe(false);
-    expect(screen.advance(now + 5500).restarted).toBe(true);
+    expect(screen.advance(now + 5000).back).toBe(false);
+    expect(screen.advance(now + 5500).back).toBe(true);
     expect(screen.reachable).toBe(true);
     expect(screen.playing()?.id).toBe(1);
   });

@@ -1,4 +1,6 @@
 // One simulated LED screen: its settings, its clock, its playlist and what it plays right now.
+import type { DeliveryFailureReason } from '../server/agentProtocol.ts';
+import { noFaults, type FaultSwitches, type ScreenFaults } from './faults.ts';
 import { macKey, type FleetScreen } from './fleet.ts';
 import { parseProgramContent, playSeconds, type ProgramDocumentLike } from './programContent.ts';
 import { wholeNumber } from './values.ts';
@@ -39,6 +41,11 @@ export class Screen {
   ssid: string | null;
   /** While restarting, the screen is unreachable until this time (ms since the epoch); 0 when running. */
   restartingUntil = 0;
+  /** Off the network by its fault switch until this time (ms since the epoch); 0 when on it. */
+  offlineUntil = 0;
+  readonly faults: ScreenFaults = noFaults();
+  /** The last program the screen gave up, and why; cleared when a playlist arrives whole. */
+  lastFailure: { programId: number; reason: DeliveryFailureReason } | null = null;
   playlist: LoadedProgram[] = [];
   playIndex = 0;
   playStartedAt: number;
@@ -64,9 +71,31 @@ export class Screen {
     return this.restartingUntil !== 0;
   }
 
+  get offline(): boolean {
+    return this.offlineUntil !== 0;
+  }
+
   /** Reachable on the network right now. */
   get reachable(): boolean {
-    return this.onNetwork && !this.restarting;
+    return this.onNetwork && !this.restarting && !this.offline;
+  }
+
+  /** Sets the fault switches given, leaving the others as they are. */
+  setFaults(switches: FaultSwitches, now: number): void {
+    if (switches.offlineSeconds !== undefined) {
+      this.offlineUntil = switches.offlineSeconds > 0 ? now + switches.offlineSeconds * 1000 : 0;
+      if (this.offline) this.cloudConnected = false;
+    }
+    if (switches.dropDownload !== undefined) this.faults.dropDownload = switches.dropDownload;
+    if (switches.corruptDownload !== undefined) this.faults.corruptDownload = switches.corruptDownload;
+    if (switches.storageFull !== undefined) this.faults.storageFull = switches.storageFull;
+  }
+
+  /** A one-time fault switch: true once when it was on, and it is off from then on. */
+  takeFault(name: 'dropDownload' | 'corruptDownload'): boolean {
+    const on = this.faults[name];
+    this.faults[name] = false;
+    return on;
   }
 
   clock(now: number): Date {
@@ -168,14 +197,21 @@ export class Screen {
     return this.playlist[this.playIndex];
   }
 
-  /** Moves time on: ends a restart that is over and turns to the next program when the current one's pass is over. */
-  advance(now: number): { restarted: boolean } {
-    let restarted = false;
+  /**
+   * Moves time on: ends a restart or a time off the network that is over, and turns to the next program when
+   * the current one's pass is over. `back`: the screen is reachable again and should report at once.
+   */
+  advance(now: number): { back: boolean } {
+    let back = false;
+    if (this.offlineUntil !== 0 && now >= this.offlineUntil) {
+      this.offlineUntil = 0;
+      back = true;
+    }
     if (this.restartingUntil !== 0 && now >= this.restartingUntil) {
       this.restartingUntil = 0;
       this.playIndex = 0;
       this.playStartedAt = now;
-      restarted = true;
+      back = true;
     }
     const current = this.playing();
     // A pass over: the next program, or the same one again when it is alone, so its entry effect replays.
@@ -185,7 +221,7 @@ export class Screen {
     } else if (!current) {
       this.playIndex = 0;
     }
-    return { restarted };
+    return { back };
   }
 }
 

@@ -23,6 +23,10 @@ export interface ScreenView {
   autoPower: Schedule | null;
   clock: string;
   playlist: { id: number; name: string; uploadStatus: number | null }[];
+  /** Fault switches that are set: off the network until `offlineUntil`, and those waiting for the next download. */
+  faults: { offlineUntil: string | null; dropDownload: boolean; corruptDownload: boolean; storageFull: boolean };
+  /** The last program the screen gave up, and why (a reason of the agent protocol). */
+  lastFailure: { programId: number; reason: string } | null;
   playing: { id: number; name: string; seconds: number; startedAt: string; document: ProgramDocumentLike | null } | null;
 }
 
@@ -54,6 +58,8 @@ export function screenView(screen: Screen, now: number): ScreenView {
     autoPower: screen.schedule,
     clock: screen.clock(now).toISOString(),
     playlist: screen.playlist.map((program) => ({ id: program.id, name: program.name, uploadStatus: screen.uploads.get(program.id) ?? null })),
+    faults: { offlineUntil: screen.offline ? new Date(screen.offlineUntil).toISOString() : null, ...screen.faults },
+    lastFailure: screen.lastFailure,
     playing: playing
       ? {
           id: playing.id,

@@ -34,8 +34,20 @@ describe('simulator settings', () => {
     [['--server', 'not a url'], {}, /must be a URL/],
     [['--fleet-size', '3'], {}, /Unknown option/],
     [['--long-poll', 'yes'], {}, /LONG_POLL must be on or off/],
+    [['--fault', '3C6A2C100001:explode'], {}, /--fault must be/],
+    [['--fault', '3C6A2C100001:offlineSeconds=soon'], {}, /offlineSeconds needs a number of seconds/],
+    [['--fault', '3C6A2C100001:storageFull=maybe'], {}, /storageFull needs true or false/],
   ])('refuses %j %j', (argv, env, message) => {
     expect(() => read(argv, env)).toThrow(message);
+  });
+
+  it('reads fault switches, each MAC spelled either way, a switch without a value switched on', () => {
+    expect(read(['--fault', '3C:6A:2C:10:00:01:offlineSeconds=30', '--fault', '3c6a2c100002:dropDownload', '--fault', '3C6A2C100002:storageFull=false']).faults).toEqual([
+      { mac: '3C6A2C100001', switches: { offlineSeconds: 30 } },
+      { mac: '3C6A2C100002', switches: { dropDownload: true } },
+      { mac: '3C6A2C100002', switches: { storageFull: false } },
+    ]);
+    expect(read([]).faults).toEqual([]);
   });
 
   it('asks for the usage text with --help', () => {

@@ -1,6 +1,7 @@
 // Simulator settings: command-line flags first, then environment variables, then defaults.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { parseFaultFlag, type FaultFlag } from './faults.ts';
 
 export interface SimulatorSettings {
   serverUrl: string;
@@ -17,6 +18,8 @@ export interface SimulatorSettings {
   /** Cloud screens wait for tasks in a long poll; off: they hear of tasks at their heartbeats only. */
   longPoll: boolean;
   maxMediaBytes: number;
+  /** Fault switches set at start. */
+  faults: FaultFlag[];
 }
 
 export const usage = `Usage: npm run simulator -- [flags]
@@ -31,6 +34,8 @@ export const usage = `Usage: npm run simulator -- [flags]
   --join-seconds N      how long a provisioned screen takes to join Wi-Fi (JOIN_SECONDS; 3)
   --step-ms N           pause between two download progress reports (DOWNLOAD_STEP_MS; 500)
   --long-poll on|off    cloud screens wait for tasks in a long poll (LONG_POLL; on)
+  --fault MAC:SWITCH    a fault switch set at start, repeatable: offlineSeconds=N, dropDownload,
+                        corruptDownload or storageFull (also POST /screens/<MAC>/faults on the gateway)
   --help                this text`;
 
 /** `--help`: the caller prints the usage and stops. */
@@ -69,6 +74,7 @@ export function readSimulatorSettings(argv: string[] = process.argv.slice(2), en
       'join-seconds': { type: 'string' },
       'step-ms': { type: 'string' },
       'long-poll': { type: 'string' },
+      fault: { type: 'string', multiple: true },
       help: { type: 'boolean' },
     },
     strict: true,
@@ -94,5 +100,6 @@ export function readSimulatorSettings(argv: string[] = process.argv.slice(2), en
     downloadStepMs: number('DOWNLOAD_STEP_MS', values['step-ms'] ?? env.DOWNLOAD_STEP_MS, 500, { integer: true }),
     longPoll: onOff('LONG_POLL', values['long-poll'] ?? env.LONG_POLL, true),
     maxMediaBytes: 256 * 1024 * 1024,
+    faults: (values.fault ?? []).map(parseFaultFlag),
   };
 }

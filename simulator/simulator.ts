@@ -1,6 +1,7 @@
 // The running fleet: every screen, one shared timer that moves them all, and their cloud links.
 import { AgentClient } from './agentClient.ts';
 import { CloudLink } from './cloudLink.ts';
+import type { FaultFlag, FaultSwitches } from './faults.ts';
 import { extraCloudScreens, macKey, type Fleet, type WifiNetwork } from './fleet.ts';
 import { KeyStore } from './keyStore.ts';
 import { loadedProgram, Screen, type Outcome } from './screen.ts';
@@ -27,7 +28,11 @@ export interface SimulatorOptions {
   /** Cloud screens wait for their tasks in a long poll (at once instead of at the next heartbeat). */
   longPoll: boolean;
   maxMediaBytes: number;
+  /** Pause before the first retry of a failed media transfer (doubling with each further one). */
+  mediaRetryMs: number;
   tickMs: number;
+  /** Fault switches set at start (the `--fault` flags). */
+  faults?: FaultFlag[];
   now?: () => number;
   log?: (message: string) => void;
 }
@@ -67,6 +72,7 @@ export class Simulator {
       downloadStepMs: options.downloadStepMs,
       longPoll: options.longPoll,
       maxMediaBytes: options.maxMediaBytes,
+      mediaRetryMs: options.mediaRetryMs,
       now: this.now,
       log,
     };
@@ -81,6 +87,11 @@ export class Simulator {
       link.startAt(now + Math.floor((spread * index) / Math.max(1, this.screens.length)));
       this.links.set(screen, link);
     });
+    for (const flag of options.faults ?? []) {
+      const screen = this.byMac.get(flag.mac);
+      if (!screen) throw new Error(`--fault names the MAC address ${flag.mac}, which no screen has`);
+      screen.setFaults(flag.switches, now);
+    }
   }
 
   get wifiNetworks(): WifiNetwork[] {
@@ -111,7 +122,7 @@ export class Simulator {
       this.links.get(screen)?.startAt(now);
     }
     for (const screen of this.screens) {
-      if (screen.advance(now).restarted) this.links.get(screen)?.heartbeatSoon();
+      if (screen.advance(now).back) this.links.get(screen)?.heartbeatSoon();
       this.links.get(screen)?.tick(now);
     }
     this.state.noteChanges();
@@ -145,6 +156,13 @@ export class Simulator {
   /** After a change made through the gateway: report the new state to the server soon. */
   changed(screen: Screen): void {
     this.links.get(screen)?.heartbeatSoon();
+  }
+
+  /** Sets fault switches; a screen that comes back reports at once. */
+  setFaults(screen: Screen, switches: FaultSwitches): void {
+    const wasOffline = screen.offline;
+    screen.setFaults(switches, this.now());
+    if (wasOffline && !screen.offline) this.links.get(screen)?.heartbeatSoon();
   }
 
   restart(screen: Screen): void {

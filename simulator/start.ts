@@ -37,6 +37,7 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
     downloadStepMs: 500,
     longPoll: true,
     maxMediaBytes: 256 * 1024 * 1024,
+    mediaRetryMs: 1000,
     tickMs: TICK_MS,
     ...options,
   });
@@ -71,6 +72,7 @@ export function startFromSettings(settings: SimulatorSettings): Promise<RunningS
     downloadStepMs: settings.downloadStepMs,
     longPoll: settings.longPoll,
     maxMediaBytes: settings.maxMediaBytes,
+    faults: settings.faults,
     gatewayPort: settings.gatewayPort,
     gatewayHost: settings.gatewayHost,
   });

@@ -95,6 +95,7 @@ function simulatorFor(server: TestServer, options: Partial<StartOptions> & { fle
     downloadStepMs: 60,
     joinSeconds: 0.2,
     restartSeconds: 1,
+    mediaRetryMs: 50,
     log: () => {},
     ...options,
   });
@@ -108,6 +109,21 @@ describe('the fleet on the real server', () => {
   const reported = async (id: number) =>
     (await server.tmnl<{ reported: Reported }[]>('/tmnl/terminal/getTerminalsWithDetail', { terminalIds: String(id) })).data[0]!.reported;
   const screen = async (mac: string) => (await (await fetch(`${running.gatewayUrl}/local/screens/${mac}`)).json()).screen as ScreenView;
+  const mediaBase = () => `http://127.0.0.1:${(server.media.server.address() as { port: number }).port}`;
+  const entriesOf = async (id: number) =>
+    (await server.tmnl<{ programId: number; uploadStatus: number; uploadFailure: string | null; waitingForScreen: boolean }[]>('/tmnl/terminal/getTerminalProgramsPlus', { terminalId: String(id) })).data;
+  const faults = async (mac: string, switches: object) =>
+    (await fetch(`${running.gatewayUrl}/screens/${macKey(mac)}/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(switches) })).json() as Promise<{ code: number; screen: ScreenView }>;
+  /** A program of one picture window, stored for the demo account. */
+  const pictureProgram = async (name: string, width: number, height: number, pictureUrl: string) => {
+    const content = {
+      width, height, playTimes: 1, colorType: 119, bgColor: 0, waitType: 1, templateName: name,
+      objects: [{ startX: 0, startY: 0, windowWidth: width, windowHeight: height, name: 'Image', type: 39, textSize: 0, speed: 0, stayTime: 3, pictureUrl, clockFormat: 0, clockTimezone: 0, transparent: 0, symbolCode: 0, clockInterval: 0 }],
+    };
+    const made = await server.tmnl<{ id: number }>('/tmnl/program/makeProgram', { programId: '', programName: name, content: JSON.stringify(content), privateFlag: 1 });
+    expect(made.code).toBe(0);
+    return made.data.id;
+  };
   const control = async (id: number, fields: object) => {
     const answer = await server.tmnl('/tmnl/task/submitControlTask', { terminalIds: String(id), ...fields });
     expect(answer).toMatchObject({ code: 0 });
@@ -197,23 +213,74 @@ describe('the fleet on the real server', () => {
     await until(() => screen(lobby.mac), (s) => s.playlist.length === 1 && s.playing?.id === ids[1]);
   });
 
-  it('leaves out a program whose picture cannot be fetched instead of reporting it on the screen', async () => {
+  it('keeps playing what it had when a picture of the new playlist cannot be fetched, and says why', async () => {
     const entrance = byName('Entrance-192x80');
     const id = await terminalId(entrance.name);
-    const missing = `http://127.0.0.1:${(server.media.server.address() as { port: number }).port}/pictures/no-such-picture.png`;
-    const content = {
-      width: 192, height: 80, playTimes: 1, colorType: 119, bgColor: 0, waitType: 1, templateName: 'Broken picture',
-      objects: [{ startX: 0, startY: 0, windowWidth: 192, windowHeight: 80, name: 'Image', type: 39, textSize: 0, speed: 0, stayTime: 3, pictureUrl: missing, clockFormat: 0, clockTimezone: 0, transparent: 0, symbolCode: 0, clockInterval: 0 }],
-    };
-    const made = await server.tmnl<{ id: number }>('/tmnl/program/makeProgram', { programId: '', programName: 'Broken picture', content: JSON.stringify(content), privateFlag: 1 });
-    expect(made.code).toBe(0);
-    const good = (await server.tmnl<{ id: number }[]>('/tmnl/program/selectMyProgramListWithPage', { page: 1, limit: 100, width: 192, height: 80 })).data.find((p) => p.id !== made.data.id)!.id;
-    await server.tmnl('/tmnl/task/submitTask', { programIds: `${made.data.id},${good}`, terminalIds: String(id), taskType: 1, planIds: '0,0', playAttr: 0 });
-    const state = await until(() => screen(entrance.mac), (s) => s.playlist.length > 0, 15_000);
-    expect(state.playlist.map((p) => p.id)).toEqual([good]);
-    const entries = (await server.tmnl<{ programId: number; uploadStatus: number }[]>('/tmnl/terminal/getTerminalProgramsPlus', { terminalId: String(id) })).data;
+    const good = (await server.tmnl<{ id: number }[]>('/tmnl/program/selectMyProgramListWithPage', { page: 1, limit: 100, width: 192, height: 80 })).data[0]!.id;
+    await server.tmnl('/tmnl/task/submitTask', { programIds: String(good), terminalIds: String(id), taskType: 1, planIds: '0', playAttr: 0 });
+    await until(() => screen(entrance.mac), (s) => s.playing?.id === good, 15_000);
+    const broken = await pictureProgram('Broken picture', 192, 80, `${mediaBase()}/pictures/no-such-picture.png`);
+    await server.tmnl('/tmnl/task/submitTask', { programIds: `${broken},${good}`, terminalIds: String(id), taskType: 1, planIds: '0,0', playAttr: 0 });
+    // The screen goes on with the rest of the playlist after giving one program up.
+    const entries = await until(() => entriesOf(id), (list) => list.some((e) => e.uploadFailure !== null) && list.some((e) => e.uploadStatus === 100), 15_000);
+    expect(entries.find((e) => e.programId === broken)).toMatchObject({ uploadFailure: 'media_unreachable' });
     expect(entries.find((e) => e.programId === good)?.uploadStatus).toBe(100);
-    expect(entries.find((e) => e.programId === made.data.id)?.uploadStatus).toBeLessThan(100);
+    const state = await screen(entrance.mac);
+    expect(state.playlist.map((p) => p.id)).toEqual([good]);
+    expect(state.lastFailure).toEqual({ programId: broken, reason: 'media_unreachable' });
+  });
+
+  it('goes on with a download that broke off half way, and plays the program whole', async () => {
+    const counter = byName('Counter-128x64');
+    const id = await terminalId(counter.name);
+    const switched = await faults(counter.mac, { dropDownload: true });
+    expect(switched).toMatchObject({ code: 0, screen: { faults: { dropDownload: true } } });
+    const program = await pictureProgram('Colourful', 128, 64, `${mediaBase()}/test/raw/pic/colorful_h.gif`);
+    await server.tmnl('/tmnl/task/submitTask', { programIds: String(program), terminalIds: String(id), taskType: 1, planIds: '0', playAttr: 0 });
+    await until(() => entriesOf(id), (list) => list.length === 1 && list[0]!.uploadStatus === 100, 15_000);
+    const state = await screen(counter.mac);
+    expect(state.playing?.id).toBe(program);
+    expect(state.faults.dropDownload).toBe(false);
+    expect(state.lastFailure).toBeNull();
+  });
+
+  it('refuses a program whose picture arrives damaged, says so, and goes on playing the old one; full storage is refused too', async () => {
+    const window = byName('Window-128x64');
+    const id = await terminalId(window.name);
+    const old = await pictureProgram('Old', 128, 64, `${mediaBase()}/test/raw/pic/colorful_h.gif`);
+    await server.tmnl('/tmnl/task/submitTask', { programIds: String(old), terminalIds: String(id), taskType: 1, planIds: '0', playAttr: 0 });
+    await until(() => screen(window.mac), (s) => s.playing?.id === old, 15_000);
+
+    await faults(window.mac, { corruptDownload: true });
+    const damaged = await pictureProgram('New', 128, 64, `${mediaBase()}/test/raw/pic/colorful_h.gif`);
+    await server.tmnl('/tmnl/task/submitTask', { programIds: `${damaged},${old}`, terminalIds: String(id), taskType: 1, planIds: '0,0', playAttr: 0 });
+    const entries = await until(() => entriesOf(id), (list) => list.some((e) => e.uploadFailure !== null), 15_000);
+    expect(entries.find((e) => e.programId === damaged)).toMatchObject({ uploadFailure: 'checksum_mismatch' });
+    let state = await screen(window.mac);
+    expect(state.playlist.map((p) => p.id)).toEqual([old]);
+    expect(state.playing?.id).toBe(old);
+
+    await faults(window.mac, { storageFull: true });
+    await server.tmnl('/tmnl/task/submitTask', { programIds: `${damaged},${old}`, terminalIds: String(id), taskType: 1, planIds: '0,0', playAttr: 0 });
+    await until(() => entriesOf(id), (list) => list.find((e) => e.programId === damaged)?.uploadFailure === 'storage_full', 15_000);
+    await faults(window.mac, { storageFull: false });
+    state = await screen(window.mac);
+    expect(state.playlist.map((p) => p.id)).toEqual([old]);
+  });
+
+  it('off the network by its switch: the gateway says so, its task waits, and it is taken once the screen is back', async () => {
+    const shelf = byName('Shelf-64x32');
+    const id = await terminalId(shelf.name);
+    await faults(shelf.mac, { offlineSeconds: 30 });
+    expect(await (await fetch(`${running.gatewayUrl}/local/screens/${shelf.mac}/restart`, { method: 'POST' })).json()).toMatchObject({ code: 1, msg: `${shelf.name} is offline` });
+    await until(terminals, (list) => list.find((t) => t.id === id)?.onlineFlag === 0, 8000);
+    const program = (await server.tmnl<{ id: number }[]>('/tmnl/program/selectMyProgramListWithPage', { page: 1, limit: 100, width: 64, height: 32 })).data[0]!.id;
+    await server.tmnl('/tmnl/task/submitTask', { programIds: String(program), terminalIds: String(id), taskType: 1, planIds: '0', playAttr: 0 });
+    expect(await entriesOf(id)).toMatchObject([{ programId: program, uploadStatus: 0, waitingForScreen: true }]);
+    expect((await screen(shelf.mac)).faults.offlineUntil).not.toBeNull();
+    await faults(shelf.mac, { offlineSeconds: 0 });
+    await until(() => entriesOf(id), (list) => list[0]?.uploadStatus === 100, 15_000);
+    expect((await screen(shelf.mac)).playing?.id).toBe(program);
   });
 
   it('is bound by name once provisioned: wrong Wi-Fi fails, right Wi-Fi makes it register and show up on the network', async () => {

@@ -47,6 +47,9 @@ export function createMediaRepository(db: Kysely<Database>) {
     findByPath(filePath: string): Promise<Media | undefined> {
       return db.selectFrom('media').selectAll().where('filePath', '=', filePath).executeTakeFirst();
     },
+    async setChecksum(filePath: string, sizeBytes: number, sha256: string): Promise<void> {
+      await db.updateTable('media').set({ sizeBytes, sha256 }).where('filePath', '=', filePath).execute();
+    },
   };
 }
 export type MediaRepository = ReturnType<typeof createMediaRepository>;

@@ -7,6 +7,7 @@ export interface PlaylistRow {
   programName: string;
   programContent: string;
   uploadStatus: number;
+  uploadFailure: string | null;
   createdAt: number;
 }
 
@@ -16,7 +17,7 @@ export function createPlaylistRepository(db: Kysely<Database>) {
       return db
         .selectFrom('playlistEntries as e')
         .innerJoin('programs as p', 'p.id', 'e.programId')
-        .select(['e.id', 'e.programId', 'p.name as programName', 'p.content as programContent', 'e.uploadStatus', 'e.createdAt'])
+        .select(['e.id', 'e.programId', 'p.name as programName', 'p.content as programContent', 'e.uploadStatus', 'e.uploadFailure', 'e.createdAt'])
         .where('e.terminalId', '=', terminalId)
         .orderBy('e.position')
         .execute();
@@ -56,7 +57,7 @@ export function createPlaylistRepository(db: Kysely<Database>) {
       return rows.map((r) => r.terminalId);
     },
     async resetUploads(programId: number): Promise<void> {
-      await db.updateTable('playlistEntries').set({ uploadStatus: 0 }).where('programId', '=', programId).execute();
+      await db.updateTable('playlistEntries').set({ uploadStatus: 0, uploadFailure: null }).where('programId', '=', programId).execute();
     },
     async contains(terminalId: number, programId: number): Promise<boolean> {
       const row = await db
@@ -67,12 +68,24 @@ export function createPlaylistRepository(db: Kysely<Database>) {
         .executeTakeFirst();
       return row !== undefined;
     },
+    /** A progress report: the screen is (again) at work on the program, so an earlier failure is over. */
     async setUploadStatus(terminalId: number, programId: number, uploadStatus: number): Promise<boolean> {
       const result = await db
         .updateTable('playlistEntries')
-        .set({ uploadStatus })
+        .set({ uploadStatus, uploadFailure: null })
         .where('terminalId', '=', terminalId)
         .where('programId', '=', programId)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+    /** The screen gave the program up; the entry keeps the progress it had reached. */
+    async setUploadFailure(terminalId: number, programId: number, reason: string): Promise<boolean> {
+      const result = await db
+        .updateTable('playlistEntries')
+        .set({ uploadFailure: reason })
+        .where('terminalId', '=', terminalId)
+        .where('programId', '=', programId)
+        .where('uploadStatus', '<', 100)
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
     },

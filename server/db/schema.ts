@@ -84,6 +84,8 @@ export interface PlaylistEntryTable {
   programId: number;
   position: number;
   uploadStatus: number;
+  /** Why the screen could not take the program (a reason of the agent protocol); null while nothing failed. */
+  uploadFailure: string | null;
   createdAt: number;
 }
 
@@ -115,6 +117,9 @@ export interface MediaTable {
   privateFlag: number;
   /** 1 when shown in the material library; 0 for avatars and text pictures. */
   listed: number;
+  /** Size and SHA-256 (hex) of the file, noted the first time a screen is sent it; null until then. */
+  sizeBytes: number | null;
+  sha256: string | null;
   createdAt: number;
 }
 

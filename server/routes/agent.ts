@@ -3,8 +3,10 @@
 import type { FastifyPluginAsyncTypebox, Static, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { DELIVERY_FAILURE_REASONS } from '../agentProtocol.ts';
 import { hashSecret, newSecret, secretMatches } from '../agentSecrets.ts';
 import type { Task, Terminal } from '../db/schema.ts';
+import { programMediaChecksums } from '../media/checksums.ts';
 import { canonicalMac, macAddress } from '../schemas.ts';
 import { looseField } from '../strictFields.ts';
 import { isOnline } from '../terminalState.ts';
@@ -46,6 +48,12 @@ const taskQuery = Type.Object({
 });
 const idParam = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
 const programParam = Type.Object({ programId: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
+const failedBody = Type.Object({
+  /** Why the screen gave the program up. */
+  reason: Type.Union(DELIVERY_FAILURE_REASONS.map((reason) => Type.Literal(reason))),
+  /** What went wrong in the screen's own words (an address, an HTTP status), for the log. */
+  detail: Type.Optional(Type.String({ maxLength: 256 })),
+});
 
 export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { terminals, tasks, playlists, programs } = app.repos;
@@ -181,7 +189,19 @@ export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (terminal.ownerId === null || !(await playlists.contains(terminal.id, programId))) return reply.code(404).send({ error: 'not in the playlist' });
       const program = await programs.findOwned(programId, terminal.ownerId);
       if (!program) return reply.code(404).send({ error: 'not in the playlist' });
-      return { id: program.id, name: program.name, width: program.width, height: program.height, content: program.content };
+      const media = await programMediaChecksums(program.content, app.settings, app.repos.media);
+      return { id: program.id, name: program.name, width: program.width, height: program.height, content: program.content, media };
+    });
+
+    // The screen gave a program of its playlist up (after its own retries) and goes on playing what it had.
+    keyed.post('/programs/:programId/failed', { schema: { params: programParam, body: failedBody } }, async (request, reply) => {
+      const terminal = self(request);
+      const { programId } = request.params;
+      const { reason, detail } = request.body;
+      const noted = await playlists.setUploadFailure(terminal.id, programId, reason);
+      if (!noted) return reply.code(404).send({ error: 'not waiting for upload in the playlist' });
+      request.log.info({ terminalId: terminal.id, programId, reason, detail }, 'screen could not take a program');
+      return { ok: true };
     });
 
     keyed.post(

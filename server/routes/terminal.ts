@@ -5,7 +5,7 @@ import { Code, badParameter, fail, ok } from '../envelope.ts';
 import { id, idText, screenSize } from '../schemas.ts';
 import { runningTime } from '../content.ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { onlineAfter, onlineForMs, terminalDetail } from '../terminalState.ts';
+import { isOnline, onlineAfter, onlineForMs, terminalDetail } from '../terminalState.ts';
 import { formatTime } from '../time.ts';
 
 export const NO_SUCH_TERMINAL = '没有该终端';
@@ -101,6 +101,8 @@ export const terminalRoutes: FastifyPluginCallbackTypebox = (app, _options, done
     const terminal = await terminals.findOwned(request.body.terminalId, request.userId);
     if (!terminal) return fail(Code.illegalRequest, NO_SUCH_TERMINAL);
     const entries = await app.repos.playlists.entries(terminal.id);
+    // Tasks of a screen that is away wait for it; the app says so instead of showing a transfer that never moves.
+    const away = !isOnline(terminal, app.now(), heartbeat);
     return ok(
       entries.map((entry) => ({
         id: entry.id,
@@ -108,6 +110,8 @@ export const terminalRoutes: FastifyPluginCallbackTypebox = (app, _options, done
         programName: entry.programName,
         programContent: entry.programContent,
         uploadStatus: entry.uploadStatus,
+        uploadFailure: entry.uploadFailure,
+        waitingForScreen: away && entry.uploadStatus < 100 && entry.uploadFailure === null,
         runningTime: runningTime(entry.programContent),
         createTime: formatTime(entry.createdAt),
       })),

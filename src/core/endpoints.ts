@@ -52,6 +52,10 @@ export interface DeviceProgramRecord {
   programContent: string;
   /** 100 once the program is on the terminal. */
   uploadStatus: number;
+  /** Why the screen gave the program up (a reason code of the agent protocol); null or absent while nothing failed. */
+  uploadFailure?: string | null;
+  /** The program waits for a screen that is offline; its task is taken when the screen is back. */
+  waitingForScreen?: boolean;
   runningTime: string;
   createTime: string;
 }

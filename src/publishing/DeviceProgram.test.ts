@@ -137,4 +137,31 @@ describe('a screen\'s program list', () => {
     await settle();
     expect(programRequests().length).toBe(asked);
   });
+
+  it.each([
+    ['media_unreachable', 'Upload failed: media not reachable'],
+    ['checksum_mismatch', 'Upload failed: checksum mismatch'],
+    ['storage_full', 'Upload failed: storage full'],
+    ['screen_refused', 'Upload failed: screen refused'],
+    ['reason of a newer screen', 'Upload failed: screen refused'],
+  ])('shows a program the screen gave up for %s as "%s", and stops asking', async (uploadFailure, text) => {
+    server.answerWith(answer({ ...onScreen(1, 40), uploadFailure } as ReturnType<typeof onScreen>, onScreen(2, 100)));
+    const w = await open('id=5&name=Hall&size=192*80');
+    expect(uploadTexts(w)).toEqual([text]);
+    const asked = programRequests().length;
+    await vi.advanceTimersByTimeAsync(15_000);
+    await settle();
+    expect(programRequests().length).toBe(asked);
+  });
+
+  it('says a program waits for the screen to come online, never stalled, and takes up the upload once it is back', async () => {
+    server.answerWith(answer({ ...onScreen(1, 0), waitingForScreen: true } as ReturnType<typeof onScreen>));
+    const w = await open('id=5&name=Hall&size=192*80');
+    expect(uploadTexts(w)).toEqual(['Waiting for the screen to come online']);
+    for (let i = 0; i < 8; i += 1) await refreshAfter(5000);
+    expect(uploadTexts(w)).toEqual(['Waiting for the screen to come online']);
+    server.answerWith(answer(onScreen(1, 50)));
+    await refreshAfter(5000);
+    expect(uploadTexts(w)).toEqual(['Uploading 50%']);
+  });
 });

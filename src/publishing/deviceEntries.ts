@@ -3,6 +3,7 @@
  * programs picked for it and not sent yet, each prepared once for its row (miniature, stay time).
  */
 import type { DeviceProgramRecord, ProgramRecord } from '@/core/endpoints';
+import { isDeliveryFailureReason, type DeliveryFailureReason } from '../../server/agentProtocol.ts';
 import { parseProgramContent, previewData, type PreviewData } from '@/programs/document';
 
 /** The upload state of a program that is on the screen. */
@@ -24,6 +25,10 @@ export interface DeviceProgramEntry {
   runningTime?: number | string;
   /** Picked on the program list and not sent yet. */
   isSession: boolean;
+  /** Why the screen gave the program up; absent while nothing failed (an unknown reason counts as a refusal). */
+  uploadFailure?: DeliveryFailureReason;
+  /** Not on the screen yet because the screen is offline. */
+  waitingForScreen?: boolean;
   /** The windows to draw; absent for a document without windows or unreadable content. */
   proData?: PreviewData;
   /** Seconds; absent when neither the server nor any window gives one. */
@@ -72,7 +77,14 @@ export function serverEntry(record: ServerProgramRecord): DeviceProgramEntry {
     createTime: record.createTime,
     runningTime: record.runningTime,
     isSession: false,
+    ...deliveryOf(record),
   });
+}
+
+function deliveryOf(record: ServerProgramRecord): Pick<DeviceProgramEntry, 'uploadFailure' | 'waitingForScreen'> {
+  const failure = record.uploadFailure;
+  if (typeof failure === 'string' && failure !== '') return { uploadFailure: isDeliveryFailureReason(failure) ? failure : 'screen_refused' };
+  return record.waitingForScreen === true ? { waitingForScreen: true } : {};
 }
 
 /** A picked program waits at 100: it is not travelling anywhere yet. */
@@ -90,6 +102,11 @@ export function pendingEntry(record: ProgramRecord): DeviceProgramEntry {
 
 export function isUploading(entry: Pick<DeviceProgramEntry, 'uploadStatus'>): boolean {
   return entry.uploadStatus !== UPLOAD_DONE;
+}
+
+/** Still on its way: not on the screen and not given up (a given-up program moves only when sent again). */
+export function isTravelling(entry: Pick<DeviceProgramEntry, 'uploadStatus' | 'uploadFailure'>): boolean {
+  return isUploading(entry) && entry.uploadFailure === undefined;
 }
 
 /**

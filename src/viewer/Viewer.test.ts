@@ -120,6 +120,22 @@ describe('viewer', () => {
     expect(card(viewer, 'Kiosk-Local-128x64').findComponent(ProgramPreview).exists()).toBe(false);
   });
 
+  it('shows a faulted screen as such: off the network by its switch, with the switches that wait for a download', async () => {
+    const stand = macOf('Stand-Local-64x32');
+    const faults = async (body: object) =>
+      (await fetch(`${gateway}/screens/${stand.replace(/:/g, '')}/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).status;
+    expect(await faults({ offlineSeconds: 60, storageFull: true })).toBe(200);
+    const viewer = show({ load, intervalMs: 20 });
+    await until(() => viewer.find(`[data-mac="${stand}"] [data-test=faults]`).exists());
+    const shown = card(viewer, 'Stand-Local-64x32');
+    expect(shown.get('[data-test=state]').text()).toBe('offline (fault)');
+    expect(shown.get('[data-test=faulted]').text()).toBe('faulted');
+    expect(shown.get('[data-test=faults]').text()).toMatch(/^off the network until .+ · storage full$/);
+    expect(await faults({ offlineSeconds: 0, storageFull: false })).toBe(200);
+    await until(() => !card(viewer, 'Stand-Local-64x32').find('[data-test=faults]').exists());
+    expect(card(viewer, 'Stand-Local-64x32').get('[data-test=state]').text()).toBe('online');
+  });
+
   it('draws a program sent again with other content afresh', async () => {
     const shelf = macOf('Shelf-64x32');
     const send = (name: string) => local(shelf, 'programs', { programs: [{ id: 900, name: 'Shelf', content: program(name).content }] });

@@ -11,6 +11,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function stateOf(screen: ScreenView): { label: string; tone: Tone } {
   if (screen.online) return { label: 'online', tone: 'online' };
   if (screen.restarting) return { label: 'restarting', tone: 'offline' };
+  if (screen.faults.offlineUntil) return { label: 'offline (fault)', tone: 'offline' };
   if (screen.network !== 'wifi') return { label: 'awaiting Wi-Fi', tone: 'pending' };
   return { label: 'offline', tone: 'offline' };
 }
@@ -25,6 +26,19 @@ export function overlayOf(screen: ScreenView): string {
   if (screen.power === 'off') return 'power off';
   if (!screen.playing) return 'no program';
   return '';
+}
+
+/** The fault switches that are set and the last program given up; empty for a screen without faults. */
+export function faultText(screen: ScreenView): string {
+  const { faults, lastFailure } = screen;
+  const parts = [
+    faults.offlineUntil ? `off the network until ${new Date(faults.offlineUntil).toLocaleTimeString()}` : '',
+    faults.dropDownload ? 'next download breaks off' : '',
+    faults.corruptDownload ? 'next download damaged' : '',
+    faults.storageFull ? 'storage full' : '',
+    lastFailure ? `gave up program ${lastFailure.programId}: ${lastFailure.reason.replace(/_/g, ' ')}` : '',
+  ];
+  return parts.filter(Boolean).join(' · ');
 }
 
 export function sizeText(screen: ScreenView): string {

@@ -19,6 +19,14 @@ const en = {
   },
   deviceProgram: {
     stalled: 'Upload stalled',
+    waitScreen: 'Waiting for the screen to come online',
+    failed: 'Upload failed: {reason}',
+  },
+  uploadFailure: {
+    mediaUnreachable: 'media not reachable',
+    checksumMismatch: 'checksum mismatch',
+    storageFull: 'storage full',
+    screenRefused: 'screen refused',
   },
   fileUpload: {
     unreadable: 'This file cannot be opened as a picture',
@@ -121,6 +129,14 @@ const zh = {
   },
   deviceProgram: {
     stalled: '上传停滞',
+    waitScreen: '等待屏幕上线',
+    failed: '上传失败：{reason}',
+  },
+  uploadFailure: {
+    mediaUnreachable: '媒体文件无法访问',
+    checksumMismatch: '校验和不符',
+    storageFull: '存储空间已满',
+    screenRefused: '屏幕拒绝接收',
   },
   fileUpload: {
     unreadable: '无法将此文件作为图片打开',
@@ -221,6 +237,14 @@ const jp = {
   },
   deviceProgram: {
     stalled: 'アップロードが止まっています',
+    waitScreen: 'スクリーンがオンラインになるのを待っています',
+    failed: 'アップロード失敗：{reason}',
+  },
+  uploadFailure: {
+    mediaUnreachable: 'メディアにアクセスできません',
+    checksumMismatch: 'チェックサムが一致しません',
+    storageFull: 'ストレージがいっぱいです',
+    screenRefused: 'スクリーンが受け取りを拒否しました',
   },
   fileUpload: {
     unreadable: 'このファイルは画像として開けません',
