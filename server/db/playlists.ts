@@ -56,7 +56,7 @@ export function createPlaylistRepository(db: Kysely<Database>) {
       return rows.map((r) => r.terminalId);
     },
     async resetUploads(programId: number): Promise<void> {
-      await db.updateTable('playlistEntries').set({ uploadStatus: 0 }).where('programId', '=', programId).execute();
+      await db.updateTable('playlistEntries').set({ uploadStatus: 0, uploadChangedAt: null }).where('programId', '=', programId).execute();
     },
     async contains(terminalId: number, programId: number): Promise<boolean> {
       const row = await db
@@ -67,14 +67,33 @@ export function createPlaylistRepository(db: Kysely<Database>) {
         .executeTakeFirst();
       return row !== undefined;
     },
-    async setUploadStatus(terminalId: number, programId: number, uploadStatus: number): Promise<boolean> {
+    async setUploadStatus(terminalId: number, programId: number, uploadStatus: number, now: number): Promise<boolean> {
       const result = await db
         .updateTable('playlistEntries')
-        .set({ uploadStatus })
+        .set({ uploadStatus, uploadChangedAt: now })
         .where('terminalId', '=', terminalId)
         .where('programId', '=', programId)
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
+    },
+    /**
+     * Downloads under way (started, not complete) whose last progress report came at `changedBefore` or
+     * earlier, on bound terminals heard after `heardAfter`: a silent screen is reported as offline instead.
+     */
+    stalledUploads(changedBefore: number, heardAfter: number, limit: number): Promise<{ terminalId: number; programId: number; uploadStatus: number; uploadChangedAt: number }[]> {
+      return db
+        .selectFrom('playlistEntries as e')
+        .innerJoin('terminals as t', 't.id', 'e.terminalId')
+        .select(['e.terminalId', 'e.programId', 'e.uploadStatus', 'e.uploadChangedAt'])
+        .where('t.ownerId', 'is not', null)
+        .where('t.lastSeenAt', '>', heardAfter)
+        .where('e.uploadStatus', '>', 0)
+        .where('e.uploadStatus', '<', 100)
+        .where('e.uploadChangedAt', '<=', changedBefore)
+        .orderBy('e.id')
+        .limit(limit)
+        .$narrowType<{ uploadChangedAt: number }>()
+        .execute();
     },
   };
 }

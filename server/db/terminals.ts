@@ -171,6 +171,43 @@ export function createTerminalRepository(db: Kysely<Database>, dialect: Dialect)
       await db.updateTable('terminals').set(changes).where('id', '=', terminal.id).execute();
       if (cameOnline) await bumpOwner(terminal.ownerId);
     },
+    /** Bound, registered terminals unheard since `heardBefore` (or earlier) that are not reported offline yet. */
+    silentSince(heardBefore: number, limit: number): Promise<Terminal[]> {
+      return db
+        .selectFrom('terminals')
+        .selectAll()
+        .where('ownerId', 'is not', null)
+        .where('keyHash', 'is not', null)
+        .where('offlineAt', 'is', null)
+        .where('lastSeenAt', '<=', heardBefore)
+        .orderBy('id')
+        .limit(limit)
+        .execute();
+    },
+    /** Records the terminal as reported offline, if it still is silent and nobody did so first. */
+    async markOffline(id: number, heardBefore: number, now: number): Promise<boolean> {
+      const result = await db
+        .updateTable('terminals')
+        .set({ offlineAt: now })
+        .where('id', '=', id)
+        .where('offlineAt', 'is', null)
+        .where('lastSeenAt', '<=', heardBefore)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+    /** Ends the terminal's offline report; true for the one call that ended it. */
+    async markHeard(id: number): Promise<boolean> {
+      const result = await db.updateTable('terminals').set({ offlineAt: null }).where('id', '=', id).where('offlineAt', 'is not', null).executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+    /** Records that the screen's unexpected off was reported; true for the one call that recorded it. */
+    async claimOffAlert(id: number, now: number): Promise<boolean> {
+      const result = await db.updateTable('terminals').set({ offAlertedAt: now }).where('id', '=', id).where('offAlertedAt', 'is', null).executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+    async clearOffAlert(id: number): Promise<void> {
+      await db.updateTable('terminals').set({ offAlertedAt: null }).where('id', '=', id).execute();
+    },
     /** Changes a terminal only when it belongs to the owner; false when it does not. */
     async updateOwned(id: number, ownerId: number, changes: TerminalUpdate): Promise<boolean> {
       const result = await db.updateTable('terminals').set(withNameKey(changes)).where('id', '=', id).where('ownerId', '=', ownerId).executeTakeFirst();

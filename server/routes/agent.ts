@@ -35,6 +35,8 @@ const heartbeatBody = Type.Object({
   power: Type.Optional(Type.Union([Type.Literal('on'), Type.Literal('off')])),
   autoPower: Type.Optional(Type.Union([Type.Array(level, { minItems: 4, maxItems: 4 }), Type.Null()])),
   clock: Type.Optional(Type.String({ maxLength: 40 })),
+  /** Changes at every boot of the screen: a new one that nobody ordered is a restart of its own. */
+  bootId: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
 });
 /** The longest a screen's `GET /agent/tasks` waits for a task: well inside common proxy and client timeouts. */
 export const MAX_TASK_WAIT_MS = 25_000;
@@ -133,7 +135,9 @@ export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ...(report.power ? { reportedPower: report.power } : {}),
         ...(report.autoPower !== undefined ? { reportedSchedule: report.autoPower === null ? null : JSON.stringify(report.autoPower) } : {}),
         ...(report.clock !== undefined ? { reportedClock: report.clock } : {}),
+        ...(report.bootId !== undefined ? { bootId: report.bootId } : {}),
       }, terminal.lastSeenAt === null || !isOnline(terminal, now, app.settings.heartbeatSeconds));
+      await app.fleetEvents.heartbeat(terminal, report);
       return { pendingTasks: await tasks.countPending(terminal.id) };
     });
 
@@ -169,8 +173,12 @@ export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       '/tasks/:id/done',
       { schema: { params: idParam, body: Type.Object({ ok: Type.Boolean(), msg: Type.Optional(Type.String({ maxLength: 256 })) }) } },
       async (request, reply) => {
-        const done = await tasks.complete(request.params.id, self(request).id, request.body.ok, request.body.msg ?? null, app.now());
+        const terminal = self(request);
+        const { ok, msg } = request.body;
+        const done = await tasks.complete(request.params.id, terminal.id, ok, msg ?? null, app.now());
         if (!done) return reply.code(404).send({ error: 'no such pending task' });
+        const task = await tasks.findOfTerminal(request.params.id, terminal.id);
+        if (task) await app.fleetEvents.taskDone(terminal, task, ok, msg ?? null);
         return { ok: true };
       },
     );
@@ -188,7 +196,7 @@ export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       '/progress',
       { schema: { body: Type.Object({ programId: Type.Integer({ minimum: 1, maximum: 2147483647 }), uploadStatus: Type.Integer({ minimum: 0, maximum: 100 }) }) } },
       async (request, reply) => {
-        const updated = await playlists.setUploadStatus(self(request).id, request.body.programId, request.body.uploadStatus);
+        const updated = await playlists.setUploadStatus(self(request).id, request.body.programId, request.body.uploadStatus, app.now());
         if (!updated) return reply.code(404).send({ error: 'not in the playlist' });
         return { ok: true };
       },
