@@ -19,7 +19,7 @@ declare module 'fastify' {
     /** Sends the alerts to the accounts' webhooks. */
     webhooks: WebhookSender;
     /** The key the webhook secrets are encrypted under. */
-    webhookKey: Buffer;
+    webhookKey: () => Buffer;
     /** Milliseconds since the epoch; tests hand in their own clock. */
     now: () => number;
     /** Runs `work` with repositories inside one database transaction. */

@@ -7,7 +7,7 @@ import type { AlertKind } from './db/alerts.ts';
 import type { Repositories } from './db/repositories.ts';
 import type { Terminal } from './db/schema.ts';
 import { plannedPower, screenTime } from './powerPlan.ts';
-import { onlineAfter, onlineForMs } from './terminalState.ts';
+import { onlineAfter } from './terminalState.ts';
 import { DELIVERY_WINDOW_MS, type WebhookSender } from './webhookDelivery.ts';
 
 /** What a heartbeat says about the screen, as far as events go. */
@@ -89,8 +89,9 @@ export class FleetEvents {
       await this.raise(terminal, 'online', { awaySeconds: Math.max(0, Math.round((at - awaySince) / 1000)) });
     }
     if (report.bootId !== undefined && terminal.bootId !== null && report.bootId !== terminal.bootId) {
-      // A restart the user ordered shows up as a new boot too; it was done before the screen went quiet.
-      const orderedSince = (terminal.lastSeenAt ?? at) - onlineForMs(this.options.heartbeatSeconds);
+      // A restart the user ordered shows up as a new boot too: the screen took the order at the end of its
+      // last boot, at most one heartbeat before it was last heard.
+      const orderedSince = (terminal.lastSeenAt ?? at) - this.options.heartbeatSeconds * 1000;
       if (!(await repos.tasks.doneSince(terminal.id, TaskType.restart, orderedSince))) await this.raise(terminal, 'restarted', {});
     }
     if (report.power !== undefined) await this.checkPower(terminal, report.power, at);

@@ -20,7 +20,7 @@ export function retryDelayMs(failures: number): number {
 
 export interface WebhookSenderOptions {
   alerts: AlertRepository;
-  key: Buffer;
+  key: () => Buffer;
   timeoutMs: number;
   now: () => number;
   log: FastifyBaseLogger;
@@ -39,9 +39,9 @@ export class WebhookSender {
     this.timer.unref();
   }
 
-  /** Looks for due deliveries now (after an alert was queued), unless a look is already running. */
+  /** Looks for due deliveries now (after an alert was queued), unless a look is already running or the timer is off. */
   kick(): void {
-    if (this.closing.signal.aborted) return;
+    if (!this.timer || this.closing.signal.aborted) return;
     this.round ??= this.deliverDue()
       .catch((error: unknown) => this.options.log.error({ err: error }, 'looking for webhook deliveries failed'))
       .finally(() => {
@@ -78,7 +78,7 @@ export class WebhookSender {
     try {
       const response = await fetch(hook.url, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'user-agent': 'Orlavy-Webhook', 'x-orlavy-signature': signature(delivery.body, openSecret(hook.secretSealed, key)) },
+        headers: { 'content-type': 'application/json', 'user-agent': 'Orlavy-Webhook', 'x-orlavy-signature': signature(delivery.body, openSecret(hook.secretSealed, key())) },
         body: delivery.body,
         // A redirect could lead the signed body somewhere the account never named.
         redirect: 'manual',

@@ -10,9 +10,20 @@ const KEY_BYTES = 32;
 const IV_BYTES = 12;
 const VERSION = 'v1';
 
-/** The key from the setting (64 hex digits or 32 bytes of base64), else the data folder's, made when missing. */
-export function webhookKey(setting: string, dataDir: string): Buffer {
-  if (setting !== '') return parseKey(setting, 'Setting WEBHOOK_KEY');
+/**
+ * The key from the setting (64 hex digits or 32 bytes of base64), else the data folder's, made at its first
+ * use: a server whose accounts never set a webhook leaves no key file. A wrong setting fails at once.
+ */
+export function webhookKey(setting: string, dataDir: string): () => Buffer {
+  if (setting !== '') {
+    const key = parseKey(setting, 'Setting WEBHOOK_KEY');
+    return () => key;
+  }
+  let key: Buffer | undefined;
+  return () => (key ??= keyFromFolder(dataDir));
+}
+
+function keyFromFolder(dataDir: string): Buffer {
   const file = join(dataDir, 'webhook-key');
   if (existsSync(file)) return parseKey(readFileSync(file, 'utf8').trim(), file);
   mkdirSync(dataDir, { recursive: true });

@@ -1,4 +1,5 @@
 // One simulated LED screen: its settings, its clock, its playlist and what it plays right now.
+import { randomUUID } from 'node:crypto';
 import { macKey, type FleetScreen } from './fleet.ts';
 import { parseProgramContent, playSeconds, type ProgramDocumentLike } from './programContent.ts';
 import { wholeNumber } from './values.ts';
@@ -39,6 +40,8 @@ export class Screen {
   ssid: string | null;
   /** While restarting, the screen is unreachable until this time (ms since the epoch); 0 when running. */
   restartingUntil = 0;
+  /** New at every boot (a start of the simulator, the end of a restart), so the server can tell a reboot. */
+  bootId = randomUUID();
   playlist: LoadedProgram[] = [];
   playIndex = 0;
   playStartedAt: number;
@@ -173,6 +176,7 @@ export class Screen {
     let restarted = false;
     if (this.restartingUntil !== 0 && now >= this.restartingUntil) {
       this.restartingUntil = 0;
+      this.bootId = randomUUID();
       this.playIndex = 0;
       this.playStartedAt = now;
       restarted = true;

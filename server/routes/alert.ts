@@ -50,7 +50,7 @@ export const alertRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
     if (!url) return badParameter('url');
     // A new URL gets a new secret, shown this once: the server keeps it only encrypted.
     const secret = newSecret();
-    await alerts.setWebhook(request.userId, { url: url.href, secretSealed: sealSecret(secret, app.webhookKey) }, app.now());
+    await alerts.setWebhook(request.userId, { url: url.href, secretSealed: sealSecret(secret, app.webhookKey()) }, app.now());
     return ok({ secret });
   });
 
