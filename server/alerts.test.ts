@@ -61,6 +61,17 @@ describe('a screen that goes silent', () => {
     expect(await unread()).toBe(2);
   });
 
+  it('counts silence from the server\'s start on: screens unheard while it was down get their three intervals', async () => {
+    const { kinds, screen } = await setup();
+    await h.app.repos.terminals.update(screen.terminalId, { lastSeenAt: Date.UTC(2026, 0, 15, 8, 0, 0) });
+    h.advance(3 * HEARTBEAT_MS - 1);
+    await h.app.fleetEvents.sweep();
+    expect(await kinds()).toEqual([]);
+    h.advance(1);
+    await h.app.fleetEvents.sweep();
+    expect(await kinds()).toEqual(['offline']);
+  });
+
   it.each([
     ['switched off by the user', (now: number) => (void now, '[192, 192, 192, 192]')],
     ['off by its power schedule', (now: number) => scheduleAround(now, false)],

@@ -41,8 +41,12 @@ function shownName(terminal: Pick<Terminal, 'fleetName' | 'name'>): string {
 export class FleetEvents {
   private timer: NodeJS.Timeout | undefined;
   private sweeping: Promise<void> | undefined;
+  /** While the server was down nobody could hear the screens: silence counts from its start on. */
+  private readonly startedAt: number;
 
-  constructor(private readonly options: FleetEventsOptions) {}
+  constructor(private readonly options: FleetEventsOptions) {
+    this.startedAt = options.now();
+  }
 
   /** Sweeps once per heartbeat interval. */
   start(): void {
@@ -97,9 +101,9 @@ export class FleetEvents {
     if (report.power !== undefined) await this.checkPower(terminal, report.power, at);
   }
 
-  /** A task the screen reports done: a download that failed is an alert. */
-  async taskDone(terminal: Terminal, task: { taskType: number; params: string }, ok: boolean, msg: string | null): Promise<void> {
-    if (ok || !DOWNLOAD_TASKS.has(task.taskType)) return;
+  /** A task the screen reports failed: a download that failed is an alert. */
+  async taskFailed(terminal: Terminal, task: { taskType: number; params: string }, msg: string | null): Promise<void> {
+    if (!DOWNLOAD_TASKS.has(task.taskType)) return;
     const params = JSON.parse(task.params) as { programId?: unknown };
     const programId = task.taskType === TaskType.resendProgram && typeof params.programId === 'number' ? params.programId : undefined;
     await this.downloadFailed(terminal, { programId, reason: msg ?? '' });
@@ -136,6 +140,7 @@ export class FleetEvents {
   private async sweepSilent(): Promise<void> {
     const { repos, heartbeatSeconds, now } = this.options;
     const at = now();
+    if (onlineAfter(at, heartbeatSeconds) < this.startedAt) return;
     const silent = await repos.terminals.silentSince(onlineAfter(at, heartbeatSeconds), TERMINALS_PER_SWEEP);
     for (const terminal of silent) {
       if (plannedPower(terminal.autoPower, screenTime(terminal, at)) !== 'on') continue;

@@ -33,6 +33,9 @@ export function unownedSettings() {
   } satisfies TerminalUpdate;
 }
 
+/** What alert detection keeps of a terminal, as it starts for a new account (or none). */
+const NO_ALERT_STATE = { offlineAt: null, offAlertedAt: null } satisfies TerminalUpdate;
+
 export interface NewTerminalFields {
   ownerId: number | null;
   name: string;
@@ -145,7 +148,7 @@ export function createTerminalRepository(db: Kysely<Database>, dialect: Dialect)
     },
     update,
     /** Unbinds a terminal and puts back what its account set. */
-    release: (id: number): Promise<void> => update(id, { ownerId: null, ...unownedSettings() }),
+    release: (id: number): Promise<void> => update(id, { ownerId: null, ...unownedSettings(), ...NO_ALERT_STATE }),
     /** How many terminals created by registrations from this address nobody has bound yet. */
     async countUnboundFrom(address: string): Promise<number> {
       const row = await db
@@ -219,7 +222,7 @@ export function createTerminalRepository(db: Kysely<Database>, dialect: Dialect)
     async bindIfFree(id: number, ownerId: number, groupId: number): Promise<boolean> {
       const result = await db
         .updateTable('terminals')
-        .set({ ...unownedSettings(), ownerId, groupId })
+        .set({ ...unownedSettings(), ...NO_ALERT_STATE, ownerId, groupId })
         .where('id', '=', id)
         .where('ownerId', 'is', null)
         .executeTakeFirst();

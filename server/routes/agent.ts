@@ -177,8 +177,8 @@ export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const { ok, msg } = request.body;
         const done = await tasks.complete(request.params.id, terminal.id, ok, msg ?? null, app.now());
         if (!done) return reply.code(404).send({ error: 'no such pending task' });
-        const task = await tasks.findOfTerminal(request.params.id, terminal.id);
-        if (task) await app.fleetEvents.taskDone(terminal, task, ok, msg ?? null);
+        const failed = ok ? undefined : await tasks.findOfTerminal(request.params.id, terminal.id);
+        if (failed) await app.fleetEvents.taskFailed(terminal, failed, msg ?? null);
         return { ok: true };
       },
     );
