@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ORDERED_RESTART_GRACE_MS } from './fleetEvents.ts';
 import { agentCall, programContent, registerScreen, startServer, type AgentTask, type Harness } from './test/harness.ts';
 
 interface AlertRecord {
@@ -134,7 +135,20 @@ describe('a screen that boots', () => {
     h.advance(5000);
     await h.app.fleetEvents.sweep();
     await heartbeat({ bootId: 'boot-3' });
-    expect(await kinds()).toEqual(['online', 'offline', 'restarted']);
+    expect(await kinds()).toEqual(['restarted']);
+  });
+
+  it('that the user restarted counts as offline only once the restart takes longer than it should', async () => {
+    const { kinds, sessionId, screen } = await setup();
+    expect((await h.post('/tmnl/task/submitControlTask', { terminalIds: String(screen.terminalId), taskType: 130 }, sessionId)).code).toBe(0);
+    const { body } = await agentCall<{ tasks: AgentTask[] }>(h, 'GET', '/agent/tasks', screen.key);
+    await agentCall(h, 'POST', `/agent/tasks/${body.tasks[0]?.id}/done`, screen.key, { ok: true });
+    h.advance(ORDERED_RESTART_GRACE_MS);
+    await h.app.fleetEvents.sweep();
+    expect(await kinds()).toEqual([]);
+    h.advance(1);
+    await h.app.fleetEvents.sweep();
+    expect(await kinds()).toEqual(['offline']);
   });
 });
 

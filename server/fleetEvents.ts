@@ -32,6 +32,8 @@ export interface FleetEventsOptions {
 }
 
 const DOWNLOAD_TASKS = new Set<number>([TaskType.playlist, TaskType.resendProgram]);
+/** How long a screen the user restarted may stay silent before it counts as offline. */
+export const ORDERED_RESTART_GRACE_MS = 120_000;
 const TERMINALS_PER_SWEEP = 1000;
 
 function shownName(terminal: Pick<Terminal, 'fleetName' | 'name'>): string {
@@ -92,11 +94,8 @@ export class FleetEvents {
       const awaySince = terminal.lastSeenAt ?? terminal.offlineAt;
       await this.raise(terminal, 'online', { awaySeconds: Math.max(0, Math.round((at - awaySince) / 1000)) });
     }
-    if (report.bootId !== undefined && terminal.bootId !== null && report.bootId !== terminal.bootId) {
-      // A restart the user ordered shows up as a new boot too: the screen took the order at the end of its
-      // last boot, at most one heartbeat before it was last heard.
-      const orderedSince = (terminal.lastSeenAt ?? at) - this.options.heartbeatSeconds * 1000;
-      if (!(await repos.tasks.doneSince(terminal.id, TaskType.restart, orderedSince))) await this.raise(terminal, 'restarted', {});
+    if (report.bootId !== undefined && terminal.bootId !== null && report.bootId !== terminal.bootId && !(await this.restartOrdered(terminal, at))) {
+      await this.raise(terminal, 'restarted', {});
     }
     if (report.power !== undefined) await this.checkPower(terminal, report.power, at);
   }
@@ -117,6 +116,16 @@ export class FleetEvents {
   async sweep(): Promise<void> {
     await this.sweepSilent();
     await this.sweepStalled();
+  }
+
+  /**
+   * Whether the user restarted the screen and it is still within the time a restart takes: the screen took
+   * the order at the end of its last boot, at most one heartbeat before it was last heard.
+   */
+  private async restartOrdered(terminal: Terminal, at: number): Promise<boolean> {
+    const lastSeenAt = terminal.lastSeenAt ?? at;
+    if (at - lastSeenAt > ORDERED_RESTART_GRACE_MS) return false;
+    return this.options.repos.tasks.doneSince(terminal.id, TaskType.restart, lastSeenAt - this.options.heartbeatSeconds * 1000);
   }
 
   private async checkPower(terminal: Terminal, power: 'on' | 'off', at: number): Promise<void> {
@@ -144,6 +153,7 @@ export class FleetEvents {
     const silent = await repos.terminals.silentSince(onlineAfter(at, heartbeatSeconds), TERMINALS_PER_SWEEP);
     for (const terminal of silent) {
       if (plannedPower(terminal.autoPower, screenTime(terminal, at)) !== 'on') continue;
+      if (await this.restartOrdered(terminal, at)) continue;
       if (!(await repos.terminals.markOffline(terminal.id, onlineAfter(at, heartbeatSeconds), at))) continue;
       await this.raise(terminal, 'offline', { lastSeenAt: terminal.lastSeenAt === null ? null : new Date(terminal.lastSeenAt).toISOString() });
     }
