@@ -81,6 +81,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     DOWNLOAD_STEP_MS: '200',
     // Every journey starts in a fresh browser that signs in by MAC address, all from this one address.
     LOGIN_RATE_LIMIT: '10000',
+    // One generated cloud screen nobody has bound: the alerts journey binds it to an account of its own.
+    EXTRA_CLOUD: '1',
   };
   const server = start('server/main.ts', env);
   await waitForHttp(`http://127.0.0.1:${port}/`, server);

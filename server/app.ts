@@ -30,6 +30,10 @@ import { securityHeaders } from './securityHeaders.ts';
 import { looseField } from './strictFields.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { TaskSignal } from './taskSignal.ts';
+import { FleetEvents } from './fleetEvents.ts';
+import { alertRoutes } from './routes/alert.ts';
+import { WebhookSender } from './webhookDelivery.ts';
+import { webhookKey } from './webhookSecrets.ts';
 
 export interface BuildOptions {
   /** Settings to change from the defaults (which read the environment). */
@@ -40,6 +44,8 @@ export interface BuildOptions {
   seed?: boolean;
   /** fastify logger setting (default false). */
   logger?: boolean | { level: string };
+  /** Look for fleet events and send webhooks on timers (default true); tests may drive them by hand. */
+  timers?: boolean;
 }
 
 export interface OrlavyApp extends FastifyInstance {
@@ -78,6 +84,7 @@ function envelopeErrorHandler(error: FastifyError, request: FastifyRequest, repl
 export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
   const settings: Settings = { ...readSettings(), ...options.settings };
   const now = options.now ?? Date.now;
+  const key = webhookKey(settings.webhookKey, settings.dataDir);
   const database = openDatabase(settings);
   try {
     await migrate(database);
@@ -103,6 +110,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
   app.decorate('taskSignal', taskSignal);
   app.decorate('settings', settings);
   app.decorate('now', now);
+  const webhooks = new WebhookSender({ alerts: repos.alerts, key, timeoutMs: settings.webhookTimeoutMs, now, log: app.log });
+  const fleetEvents = new FleetEvents({ repos, webhooks, heartbeatSeconds: settings.heartbeatSeconds, downloadStallMs: settings.downloadStallSeconds * 1000, now, log: app.log });
+  app.decorate('webhookKey', key);
+  app.decorate('webhooks', webhooks);
+  app.decorate('fleetEvents', fleetEvents);
+  if (options.timers ?? true) {
+    fleetEvents.start();
+    webhooks.start();
+  }
   app.decorate('inTransaction', async <T>(work: (repos: Repositories) => Promise<T>) => {
     // Waiting screens are woken after the commit: before it, their look at the database would find nothing.
     const queued = new Set<number>();
@@ -119,6 +135,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
     done();
   });
   app.addHook('onClose', async () => {
+    await fleetEvents.close();
+    await webhooks.close();
     await database.db.destroy();
   });
 
@@ -154,7 +172,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
       request.userId = user.userId;
       request.terminalsVersion = user.terminalsVersion;
     });
-    for (const routes of [terminalRoutes, taskRoutes, programRoutes, programRawRoutes, templateRoutes, userRoutes, fileRoutes]) {
+    for (const routes of [terminalRoutes, taskRoutes, programRoutes, programRawRoutes, templateRoutes, userRoutes, fileRoutes, alertRoutes]) {
       await signedIn.register(routes);
     }
   });

@@ -2,8 +2,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.ts';
 import type { Repositories } from './db/repositories.ts';
+import type { FleetEvents } from './fleetEvents.ts';
 import type { Settings } from './settings.ts';
 import type { TaskSignal } from './taskSignal.ts';
+import type { WebhookSender } from './webhookDelivery.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,6 +14,12 @@ declare module 'fastify' {
     settings: Settings;
     /** Wakes screens waiting in `GET /agent/tasks` when a task is queued for them. */
     taskSignal: TaskSignal;
+    /** Detects fleet events and keeps them as the accounts' alerts. */
+    fleetEvents: FleetEvents;
+    /** Sends the alerts to the accounts' webhooks. */
+    webhooks: WebhookSender;
+    /** The key the webhook secrets are encrypted under. */
+    webhookKey: () => Buffer;
     /** Milliseconds since the epoch; tests hand in their own clock. */
     now: () => number;
     /** Runs `work` with repositories inside one database transaction. */

@@ -41,6 +41,12 @@ export interface Settings {
   fleetFile: string;
   /** Folder of the built app served at `/`; empty: no app. */
   staticDir: string;
+  /** Key the webhook secrets are encrypted under (64 hex digits); empty: generated into `dataDir`. */
+  webhookKey: string;
+  /** How long one webhook delivery may take before it counts as failed. */
+  webhookTimeoutMs: number;
+  /** How long a started download may go without progress before it is reported as stalled. */
+  downloadStallSeconds: number;
 }
 
 // The Capacitor app origins on Android and iOS, and the development build served by Vite.
@@ -87,5 +93,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     unboundTerminalTtlMs: integer(env, 'UNBOUND_TERMINAL_TTL_MS', 24 * 3600 * 1000),
     fleetFile: resolve(cwd, text('FLEET_FILE', 'simulator/fleet.json')),
     staticDir: resolve(cwd, text('STATIC_DIR', 'dist')),
+    webhookKey: text('WEBHOOK_KEY', ''),
+    webhookTimeoutMs: integer(env, 'WEBHOOK_TIMEOUT_MS', 5000),
+    downloadStallSeconds: integer(env, 'DOWNLOAD_STALL_SECONDS', 300),
   };
 }

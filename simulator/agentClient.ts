@@ -31,6 +31,7 @@ export interface StateReport {
   power: Power;
   autoPower: Schedule | null;
   clock: string;
+  bootId: string;
 }
 
 /** A refused or failed call; `status` 0 when the server could not be reached at all. */

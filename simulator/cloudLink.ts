@@ -224,6 +224,7 @@ export class CloudLink {
       power: this.screen.power(now),
       autoPower: this.screen.schedule,
       clock: this.screen.clock(now).toISOString(),
+      bootId: this.screen.bootId,
     };
   }
 

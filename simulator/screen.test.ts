@@ -103,14 +103,17 @@ describe('playback', () => {
     expect(screen.playing()?.id).toBe(3);
   });
 
-  it('is unreachable while restarting and starts its playlist over afterwards', () => {
+  it('is unreachable while restarting and starts its playlist over afterwards, in a new boot', () => {
     const { screen, now } = screenAt(12, 0);
     screen.setPlaylist([program(1, 2), program(2, 2)], now);
     screen.advance(now + 2000);
+    const firstBoot = screen.bootId;
     screen.restart(now + 2500, 3);
     expect(screen.reachable).toBe(false);
     expect(screen.advance(now + 5000).back).toBe(false);
+    expect(screen.bootId).toBe(firstBoot);
     expect(screen.advance(now + 5500).back).toBe(true);
+    expect(screen.bootId).not.toBe(firstBoot);
     expect(screen.reachable).toBe(true);
     expect(screen.playing()?.id).toBe(1);
   });

@@ -1,4 +1,5 @@
 // One simulated LED screen: its settings, its clock, its playlist and what it plays right now.
+import { randomUUID } from 'node:crypto';
 import type { DeliveryFailureReason } from '../server/agentProtocol.ts';
 import { noFaults, type FaultSwitches, type ScreenFaults } from './faults.ts';
 import { macKey, type FleetScreen } from './fleet.ts';
@@ -46,6 +47,8 @@ export class Screen {
   readonly faults: ScreenFaults = noFaults();
   /** The last program the screen gave up, and why; cleared when a playlist arrives whole. */
   lastFailure: { programId: number; reason: DeliveryFailureReason } | null = null;
+  /** New at every boot (a start of the simulator, the end of a restart), so the server can tell a reboot. */
+  bootId = randomUUID();
   playlist: LoadedProgram[] = [];
   playIndex = 0;
   playStartedAt: number;
@@ -209,6 +212,7 @@ export class Screen {
     }
     if (this.restartingUntil !== 0 && now >= this.restartingUntil) {
       this.restartingUntil = 0;
+      this.bootId = randomUUID();
       this.playIndex = 0;
       this.playStartedAt = now;
       back = true;

@@ -187,6 +187,18 @@ describe('the fleet on the real server', () => {
     expect(back.brightness).toEqual(levels);
   });
 
+  it('reports a restart nobody ordered from the server as an alert, and the one ordered before as none', async () => {
+    const desk = byName('Desk-64x32');
+    const id = await terminalId(desk.name);
+    const restartsOf = async () =>
+      ((await server.tmnl<{ kind: string }[]>('/tmnl/alert/list', { page: 1, limit: 100, terminalId: id })).data ?? []).filter((alert) => alert.kind === 'restarted');
+    expect(await restartsOf()).toEqual([]);
+    // Restarted by hand at the screen (here through the gateway), which the server never ordered.
+    await fetch(`${running.gatewayUrl}/local/screens/${desk.mac}/restart`, { method: 'POST' });
+    await until(() => screen(desk.mac), (s) => s.restarting);
+    await until(restartsOf, (alerts) => alerts.length === 1, 5000);
+  });
+
   it('downloads a sent playlist in steps up to 100, plays it in order, and drops a cancelled program', async () => {
     const id = await terminalId(lobby.name);
     // Switched on again: the schedule of the earlier test may keep the screen dark at this hour.

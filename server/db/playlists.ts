@@ -57,7 +57,7 @@ export function createPlaylistRepository(db: Kysely<Database>) {
       return rows.map((r) => r.terminalId);
     },
     async resetUploads(programId: number): Promise<void> {
-      await db.updateTable('playlistEntries').set({ uploadStatus: 0, uploadFailure: null }).where('programId', '=', programId).execute();
+      await db.updateTable('playlistEntries').set({ uploadStatus: 0, uploadFailure: null, uploadChangedAt: null }).where('programId', '=', programId).execute();
     },
     async contains(terminalId: number, programId: number): Promise<boolean> {
       const row = await db
@@ -69,10 +69,10 @@ export function createPlaylistRepository(db: Kysely<Database>) {
       return row !== undefined;
     },
     /** A progress report: the screen is (again) at work on the program, so an earlier failure is over. */
-    async setUploadStatus(terminalId: number, programId: number, uploadStatus: number): Promise<boolean> {
+    async setUploadStatus(terminalId: number, programId: number, uploadStatus: number, now: number): Promise<boolean> {
       const result = await db
         .updateTable('playlistEntries')
-        .set({ uploadStatus, uploadFailure: null })
+        .set({ uploadStatus, uploadFailure: null, uploadChangedAt: now })
         .where('terminalId', '=', terminalId)
         .where('programId', '=', programId)
         .executeTakeFirst();
@@ -88,6 +88,30 @@ export function createPlaylistRepository(db: Kysely<Database>) {
         .where('uploadStatus', '<', 100)
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
+    },
+    /** Whether the screen has given up a program of its playlist that was not sent again since. */
+    async hasUploadFailure(terminalId: number): Promise<boolean> {
+      const row = await db.selectFrom('playlistEntries').select('id').where('terminalId', '=', terminalId).where('uploadFailure', 'is not', null).executeTakeFirst();
+      return row !== undefined;
+    },
+    /**
+     * Downloads under way (started, not complete) whose last progress report came at `changedBefore` or
+     * earlier, on bound terminals heard after `heardAfter`: a silent screen is reported as offline instead.
+     */
+    stalledUploads(changedBefore: number, heardAfter: number, limit: number): Promise<{ terminalId: number; programId: number; uploadStatus: number; uploadChangedAt: number }[]> {
+      return db
+        .selectFrom('playlistEntries as e')
+        .innerJoin('terminals as t', 't.id', 'e.terminalId')
+        .select(['e.terminalId', 'e.programId', 'e.uploadStatus', 'e.uploadChangedAt'])
+        .where('t.ownerId', 'is not', null)
+        .where('t.lastSeenAt', '>', heardAfter)
+        .where('e.uploadStatus', '>', 0)
+        .where('e.uploadStatus', '<', 100)
+        .where('e.uploadChangedAt', '<=', changedBefore)
+        .orderBy('e.id')
+        .limit(limit)
+        .$narrowType<{ uploadChangedAt: number }>()
+        .execute();
     },
   };
 }

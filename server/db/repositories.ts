@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from './database.ts';
 import type { Database } from './schema.ts';
+import { createAlertRepository } from './alerts.ts';
 import { createMediaRepository } from './media.ts';
 import { createPlaylistRepository } from './playlists.ts';
 import { createProgramRepository } from './programs.ts';
@@ -24,6 +25,7 @@ export function createRepositories(db: Kysely<Database>, dialect: Dialect, onTas
     media: createMediaRepository(db),
     templates: createTemplateRepository(db),
     releases: createReleaseRepository(db),
+    alerts: createAlertRepository(db),
   };
 }
 export type Repositories = ReturnType<typeof createRepositories>;

@@ -61,6 +61,12 @@ export interface TerminalTable {
   reportedPower: string | null;
   reportedSchedule: string | null;
   reportedClock: string | null;
+  /** When the terminal was reported offline; null while it is heard (or was never reported). */
+  offlineAt: number | null;
+  /** The boot the screen reported last; a new one that nobody ordered is a restart of its own. */
+  bootId: string | null;
+  /** When the screen was reported off against its power schedule; null while that is not so. */
+  offAlertedAt: number | null;
   createdAt: number;
 }
 
@@ -86,6 +92,8 @@ export interface PlaylistEntryTable {
   uploadStatus: number;
   /** Why the screen could not take the program (a reason of the agent protocol); null while nothing failed. */
   uploadFailure: string | null;
+  /** When the screen last reported a change of `uploadStatus`; null before its first report. */
+  uploadChangedAt: number | null;
   createdAt: number;
 }
 
@@ -143,6 +151,40 @@ export interface ReleaseTable {
   createdAt: number;
 }
 
+export interface AlertTable {
+  id: Generated<number>;
+  ownerId: number;
+  terminalId: number;
+  /** 'offline', 'online', 'download_failed', 'restarted' or 'off_unexpected'. */
+  kind: string;
+  at: number;
+  read: Generated<number>;
+  /** The program a download alert is about. */
+  programId: number | null;
+  /** JSON text of what the event carries besides its kind (how long a screen was away, why a download failed). */
+  detail: string;
+}
+
+export interface WebhookTable {
+  ownerId: number;
+  url: string;
+  /** The signing secret, encrypted under the server's webhook key (webhookSecrets.ts). */
+  secretSealed: string;
+  createdAt: number;
+}
+
+export interface WebhookDeliveryTable {
+  id: Generated<number>;
+  ownerId: number;
+  alertId: number;
+  /** The JSON body, exactly as it is signed and sent. */
+  body: string;
+  attempts: Generated<number>;
+  nextAt: number;
+  giveUpAt: number;
+  lastError: string | null;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -153,6 +195,9 @@ export interface Database {
   media: MediaTable;
   templates: TemplateTable;
   releases: ReleaseTable;
+  alerts: AlertTable;
+  webhooks: WebhookTable;
+  webhookDeliveries: WebhookDeliveryTable;
 }
 
 export type User = Selectable<UserTable>;
@@ -165,3 +210,5 @@ export type Media = Selectable<MediaTable>;
 export type NewMedia = Insertable<MediaTable>;
 export type Template = Selectable<TemplateTable>;
 export type Release = Selectable<ReleaseTable>;
+export type Alert = Selectable<AlertTable>;
+export type WebhookDelivery = Selectable<WebhookDeliveryTable>;

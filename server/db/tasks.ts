@@ -74,6 +74,25 @@ export function createTaskRepository(db: Kysely<Database>, onQueued: (terminalId
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
     },
+    findOfTerminal(id: number, terminalId: number): Promise<Task | undefined> {
+      return db.selectFrom('tasks').selectAll().where('id', '=', id).where('terminalId', '=', terminalId).executeTakeFirst();
+    },
+    async hasPending(terminalId: number, taskType: number): Promise<boolean> {
+      const row = await db.selectFrom('tasks').select('id').where('terminalId', '=', terminalId).where('taskType', '=', taskType).where('state', '=', 'pending').executeTakeFirst();
+      return row !== undefined;
+    },
+    /** Whether the terminal reported a task of this type done at `since` or later. */
+    async doneSince(terminalId: number, taskType: number, since: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('tasks')
+        .select('id')
+        .where('terminalId', '=', terminalId)
+        .where('taskType', '=', taskType)
+        .where('state', '=', 'done')
+        .where('doneAt', '>=', since)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
     async dropPending(terminalId: number, now: number): Promise<void> {
       await db
         .updateTable('tasks')

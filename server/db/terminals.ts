@@ -33,6 +33,9 @@ export function unownedSettings() {
   } satisfies TerminalUpdate;
 }
 
+/** What alert detection keeps of a terminal, as it starts for a new account (or none). */
+const NO_ALERT_STATE = { offlineAt: null, offAlertedAt: null } satisfies TerminalUpdate;
+
 export interface NewTerminalFields {
   ownerId: number | null;
   name: string;
@@ -145,7 +148,7 @@ export function createTerminalRepository(db: Kysely<Database>, dialect: Dialect)
     },
     update,
     /** Unbinds a terminal and puts back what its account set. */
-    release: (id: number): Promise<void> => update(id, { ownerId: null, ...unownedSettings() }),
+    release: (id: number): Promise<void> => update(id, { ownerId: null, ...unownedSettings(), ...NO_ALERT_STATE }),
     /** How many terminals created by registrations from this address nobody has bound yet. */
     async countUnboundFrom(address: string): Promise<number> {
       const row = await db
@@ -171,6 +174,43 @@ export function createTerminalRepository(db: Kysely<Database>, dialect: Dialect)
       await db.updateTable('terminals').set(changes).where('id', '=', terminal.id).execute();
       if (cameOnline) await bumpOwner(terminal.ownerId);
     },
+    /** Bound, registered terminals unheard since `heardBefore` (or earlier) that are not reported offline yet. */
+    silentSince(heardBefore: number, limit: number): Promise<Terminal[]> {
+      return db
+        .selectFrom('terminals')
+        .selectAll()
+        .where('ownerId', 'is not', null)
+        .where('keyHash', 'is not', null)
+        .where('offlineAt', 'is', null)
+        .where('lastSeenAt', '<=', heardBefore)
+        .orderBy('id')
+        .limit(limit)
+        .execute();
+    },
+    /** Records the terminal as reported offline, if it still is silent and nobody did so first. */
+    async markOffline(id: number, heardBefore: number, now: number): Promise<boolean> {
+      const result = await db
+        .updateTable('terminals')
+        .set({ offlineAt: now })
+        .where('id', '=', id)
+        .where('offlineAt', 'is', null)
+        .where('lastSeenAt', '<=', heardBefore)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+    /** Ends the terminal's offline report; true for the one call that ended it. */
+    async markHeard(id: number): Promise<boolean> {
+      const result = await db.updateTable('terminals').set({ offlineAt: null }).where('id', '=', id).where('offlineAt', 'is not', null).executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+    /** Records that the screen's unexpected off was reported; true for the one call that recorded it. */
+    async claimOffAlert(id: number, now: number): Promise<boolean> {
+      const result = await db.updateTable('terminals').set({ offAlertedAt: now }).where('id', '=', id).where('offAlertedAt', 'is', null).executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+    async clearOffAlert(id: number): Promise<void> {
+      await db.updateTable('terminals').set({ offAlertedAt: null }).where('id', '=', id).execute();
+    },
     /** Changes a terminal only when it belongs to the owner; false when it does not. */
     async updateOwned(id: number, ownerId: number, changes: TerminalUpdate): Promise<boolean> {
       const result = await db.updateTable('terminals').set(withNameKey(changes)).where('id', '=', id).where('ownerId', '=', ownerId).executeTakeFirst();
@@ -182,7 +222,7 @@ export function createTerminalRepository(db: Kysely<Database>, dialect: Dialect)
     async bindIfFree(id: number, ownerId: number, groupId: number): Promise<boolean> {
       const result = await db
         .updateTable('terminals')
-        .set({ ...unownedSettings(), ownerId, groupId })
+        .set({ ...unownedSettings(), ...NO_ALERT_STATE, ownerId, groupId })
         .where('id', '=', id)
         .where('ownerId', 'is', null)
         .executeTakeFirst();

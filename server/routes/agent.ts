@@ -37,6 +37,8 @@ const heartbeatBody = Type.Object({
   power: Type.Optional(Type.Union([Type.Literal('on'), Type.Literal('off')])),
   autoPower: Type.Optional(Type.Union([Type.Array(level, { minItems: 4, maxItems: 4 }), Type.Null()])),
   clock: Type.Optional(Type.String({ maxLength: 40 })),
+  /** Changes at every boot of the screen: a new one that nobody ordered is a restart of its own. */
+  bootId: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
 });
 /** The longest a screen's `GET /agent/tasks` waits for a task: well inside common proxy and client timeouts. */
 export const MAX_TASK_WAIT_MS = 25_000;
@@ -141,7 +143,9 @@ export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ...(report.power ? { reportedPower: report.power } : {}),
         ...(report.autoPower !== undefined ? { reportedSchedule: report.autoPower === null ? null : JSON.stringify(report.autoPower) } : {}),
         ...(report.clock !== undefined ? { reportedClock: report.clock } : {}),
+        ...(report.bootId !== undefined ? { bootId: report.bootId } : {}),
       }, terminal.lastSeenAt === null || !isOnline(terminal, now, app.settings.heartbeatSeconds));
+      await app.fleetEvents.heartbeat(terminal, report);
       return { pendingTasks: await tasks.countPending(terminal.id) };
     });
 
@@ -177,8 +181,13 @@ export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       '/tasks/:id/done',
       { schema: { params: idParam, body: Type.Object({ ok: Type.Boolean(), msg: Type.Optional(Type.String({ maxLength: 256 })) }) } },
       async (request, reply) => {
-        const done = await tasks.complete(request.params.id, self(request).id, request.body.ok, request.body.msg ?? null, app.now());
+        const terminal = self(request);
+        const { ok, msg } = request.body;
+        const done = await tasks.complete(request.params.id, terminal.id, ok, msg ?? null, app.now());
         if (!done) return reply.code(404).send({ error: 'no such pending task' });
+        const failed = ok ? undefined : await tasks.findOfTerminal(request.params.id, terminal.id);
+        // A screen that named each program it gave up has raised its alerts already, with their reasons.
+        if (failed && !(await playlists.hasUploadFailure(terminal.id))) await app.fleetEvents.taskFailed(terminal, failed, msg ?? null);
         return { ok: true };
       },
     );
@@ -201,6 +210,7 @@ export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const noted = await playlists.setUploadFailure(terminal.id, programId, reason);
       if (!noted) return reply.code(404).send({ error: 'not waiting for upload in the playlist' });
       request.log.info({ terminalId: terminal.id, programId, reason, detail }, 'screen could not take a program');
+      await app.fleetEvents.downloadFailed(terminal, { programId, reason });
       return { ok: true };
     });
 
@@ -208,7 +218,7 @@ export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       '/progress',
       { schema: { body: Type.Object({ programId: Type.Integer({ minimum: 1, maximum: 2147483647 }), uploadStatus: Type.Integer({ minimum: 0, maximum: 100 }) }) } },
       async (request, reply) => {
-        const updated = await playlists.setUploadStatus(self(request).id, request.body.programId, request.body.uploadStatus);
+        const updated = await playlists.setUploadStatus(self(request).id, request.body.programId, request.body.uploadStatus, app.now());
         if (!updated) return reply.code(404).send({ error: 'not in the playlist' });
         return { ok: true };
       },

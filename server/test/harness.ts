@@ -62,7 +62,8 @@ export async function databaseSettings(): Promise<{ settings: Partial<Settings>;
   return { settings: { databaseUrl: own.toString() }, drop: () => admin(`drop database ${name}`) };
 }
 
-export async function startServer(options: { settings?: Partial<Settings>; seed?: boolean } = {}): Promise<Harness> {
+/** `timers` false: fleet events and webhooks wait for the test to drive them (`fleetEvents.sweep`, `webhooks.deliverDue`). */
+export async function startServer(options: { settings?: Partial<Settings>; seed?: boolean; timers?: boolean } = {}): Promise<Harness> {
   const dataDir = await mkdtemp(join(tmpdir(), 'orlavy-server-'));
   const database = await databaseSettings();
   let clock = Date.UTC(2026, 0, 15, 9, 0, 0);
@@ -82,6 +83,7 @@ export async function startServer(options: { settings?: Partial<Settings>; seed?
     },
     now: () => clock,
     seed: options.seed ?? true,
+    timers: options.timers ?? true,
   });
   const demoPassword = app.seedResult?.demoPassword ?? '';
 

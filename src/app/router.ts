@@ -37,6 +37,8 @@ export const routes: RouteRecordRaw[] = [
       { path: '/my', name: 'my', component: () => import('@/account/My.vue'), meta: { noTab: false, keepAlive: true } },
       { path: '/userEdit', name: 'userEdit', component: () => import('@/account/UserEdit.vue'), meta: page },
       { path: '/deviceModel', name: 'deviceModel', component: () => import('@/devices/DeviceModel.vue'), meta: page },
+      { path: '/alerts', name: 'alerts', component: () => import('@/alerts/Alerts.vue'), meta: page },
+      { path: '/webhook', name: 'webhook', component: () => import('@/alerts/Webhook.vue'), meta: page },
     ],
   },
   // A mistyped or outdated address lands on the first screen instead of an empty page.

@@ -336,3 +336,58 @@ export function programRawList(query: MediaListQuery): Promise<ApiResponse<Media
 export function getThisProjectJsonTemplateList(): Promise<ApiResponse<TemplateRecord[]>> {
   return postList('/tmnl/template/getThisProjectJsonTemplateList', { page: 1, limit: 15 });
 }
+
+// Alerts (our own endpoints)
+
+export type AlertKind = 'offline' | 'online' | 'download_failed' | 'restarted' | 'off_unexpected';
+
+/** One fleet event of the account's screens. */
+export interface AlertRecord {
+  id: number;
+  terminalId: number;
+  /** The account's name for the screen. */
+  terminalName: string;
+  kind: AlertKind;
+  /** ISO time. */
+  at: string;
+  read: boolean;
+  /** What the event carries: `awaySeconds` (online), `reason`, `programId`, `uploadStatus` (download_failed). */
+  detail: Record<string, unknown>;
+}
+
+export interface AlertQuery {
+  /** From 1. */
+  page: number;
+  limit: number;
+  unreadOnly?: boolean;
+  /** One screen's history. */
+  terminalId?: Id;
+}
+
+/** The account's alerts, newest first. */
+export function alertList(query: AlertQuery): Promise<ApiResponse<AlertRecord[]>> {
+  return postList('/tmnl/alert/list', {
+    page: query.page,
+    limit: query.limit,
+    unread: query.unreadOnly ? 1 : undefined,
+    terminalId: query.terminalId === undefined ? undefined : String(query.terminalId),
+  });
+}
+
+export function alertUnreadCount(): Promise<ApiResponse<{ count: number }>> {
+  return apiPost('/tmnl/alert/unreadCount');
+}
+
+/** Marks these alerts read, or all of them. */
+export function alertMarkRead(ids: readonly number[] | 'all'): Promise<ApiResponse<{ count: number }>> {
+  return apiPost('/tmnl/alert/markRead', ids === 'all' ? { all: 1 } : { ids: ids.join(',') });
+}
+
+/** Sets the account's webhook (empty removes it); the answer's `secret` is shown this once. */
+export function alertWebhookSave(url: string): Promise<ApiResponse<{ secret: string }>> {
+  return apiPost('/tmnl/alert/webhook/save', { url });
+}
+
+export function alertWebhookGet(): Promise<ApiResponse<{ url: string }>> {
+  return apiPost('/tmnl/alert/webhook/get');
+}

@@ -62,8 +62,9 @@ export function toastError(text: string): void {
   showToast(text, 'error');
 }
 
-export function toastWarning(text: string): void {
-  showToast(text, 'warning');
+/** A warning toast; with an action it offers a step (open what it is about), and stays a little longer. */
+export function toastWarning(text: string, action?: ToastAction): void {
+  showToast(text, 'warning', action ? ACTION_TOAST_DURATION_MS : TOAST_DURATION_MS, action);
 }
 
 /** Error toast with the catalogue text of a server error code; a code outside the table gives an empty toast. */
