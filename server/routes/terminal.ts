@@ -4,6 +4,8 @@ import { Type } from '@fastify/type-provider-typebox';
 import { Code, badParameter, fail, ok } from '../envelope.ts';
 import { id, idText, screenSize } from '../schemas.ts';
 import { runningTime } from '../content.ts';
+import { entrySchedule } from '../db/playlists.ts';
+import { activePlayNow } from '../playPlan.ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { onlineAfter, onlineForMs, terminalDetail } from '../terminalState.ts';
 import { formatTime } from '../time.ts';
@@ -101,6 +103,7 @@ export const terminalRoutes: FastifyPluginCallbackTypebox = (app, _options, done
     const terminal = await terminals.findOwned(request.body.terminalId, request.userId);
     if (!terminal) return fail(Code.illegalRequest, NO_SUCH_TERMINAL);
     const entries = await app.repos.playlists.entries(terminal.id);
+    const playNow = activePlayNow(terminal, app.now());
     return ok(
       entries.map((entry) => ({
         id: entry.id,
@@ -110,6 +113,9 @@ export const terminalRoutes: FastifyPluginCallbackTypebox = (app, _options, done
         uploadStatus: entry.uploadStatus,
         runningTime: runningTime(entry.programContent),
         createTime: formatTime(entry.createdAt),
+        schedule: entrySchedule(entry),
+        // The screen's "play now", on the entry of its program; null on every other entry.
+        playNow: playNow?.programId === entry.programId ? { until: playNow.until === null ? null : new Date(playNow.until).toISOString() } : null,
       })),
     );
   });

@@ -98,13 +98,13 @@ function formatterOf(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-export function isTimeZone(name: string): boolean {
-  if (name === '' || name.length > 64) return false;
+/** The zone's own spelling of an IANA zone name ("europe/berlin" → "Europe/Berlin"); null for a name `Intl` does not know. */
+export function canonicalTimeZone(name: string): string | null {
+  if (name === '' || name.length > 64) return null;
   try {
-    formatterOf(name);
-    return true;
+    return formatterOf(name).resolvedOptions().timeZone;
   } catch {
-    return false;
+    return null;
   }
 }
 
