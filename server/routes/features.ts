@@ -10,6 +10,6 @@ export type ServerFeature = (typeof SERVER_FEATURES)[number];
 
 export const featureRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const features = Object.fromEntries(SERVER_FEATURES.map((feature) => [feature, true])) as Record<ServerFeature, true>;
-  app.post('/tmnl/server/features', async () => ok(features));
+  app.post('/tmnl/server/features', () => Promise.resolve(ok(features)));
   done();
 };
