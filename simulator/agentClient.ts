@@ -3,6 +3,7 @@ import { Agent as HttpAgent, request as httpRequest } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import Type, { type Static, type TSchema } from 'typebox';
 import Value from 'typebox/value';
+import type { NowPlaying } from '../server/agentProtocol.ts';
 import type { Power, Schedule } from './screen.ts';
 
 const RegisterAnswer = Type.Object({ terminalId: Type.Integer(), key: Type.String({ minLength: 1 }), heartbeatSeconds: Type.Number({ exclusiveMinimum: 0 }) });
@@ -21,6 +22,7 @@ export interface StateReport {
   power: Power;
   autoPower: Schedule | null;
   clock: string;
+  nowPlaying: NowPlaying | null;
 }
 
 /** A refused or failed call; `status` 0 when the server could not be reached at all. */

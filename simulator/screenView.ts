@@ -1,4 +1,5 @@
 // The JSON picture of a screen served to the viewer and to tests.
+import type { EntrySchedule } from '../shared/schedule/schedule.ts';
 import { playSeconds, type ProgramDocumentLike } from './programContent.ts';
 import type { Power, Schedule, Screen } from './screen.ts';
 
@@ -22,8 +23,14 @@ export interface ScreenView {
   manualPower: Power;
   autoPower: Schedule | null;
   clock: string;
-  playlist: { id: number; name: string; uploadStatus: number | null }[];
-  playing: { id: number; name: string; seconds: number; startedAt: string; document: ProgramDocumentLike | null } | null;
+  playlist: { id: number; name: string; uploadStatus: number | null; schedule: EntrySchedule | null }[];
+  /** The zone the screen reads its schedules in. */
+  timezone: string;
+  /** The program played above every schedule, and until when (null: until cancelled). */
+  playNow: { id: number; name: string; until: string | null } | null;
+  playing: { id: number; name: string; seconds: number; startedAt: string; since: string; document: ProgramDocumentLike | null } | null;
+  /** When what plays changes next (real time) and what plays then (empty: black); null when nothing changes within a week. */
+  next: { at: string; programs: { id: number; name: string }[] } | null;
 }
 
 /** `GET /screens`: the drawn screens, and a count of the generated load screens. */
@@ -34,6 +41,7 @@ export interface ScreensAnswer {
 
 export function screenView(screen: Screen, now: number): ScreenView {
   const playing = screen.playing();
+  const next = screen.nextChange(now);
   return {
     name: screen.spec.name,
     mac: screen.spec.mac,
@@ -53,15 +61,33 @@ export function screenView(screen: Screen, now: number): ScreenView {
     manualPower: screen.manualPower,
     autoPower: screen.schedule,
     clock: screen.clock(now).toISOString(),
-    playlist: screen.playlist.map((program) => ({ id: program.id, name: program.name, uploadStatus: screen.uploads.get(program.id) ?? null })),
+    playlist: screen.playlist.map((program) => ({
+      id: program.id,
+      name: program.name,
+      uploadStatus: screen.uploads.get(program.id) ?? null,
+      schedule: screen.plan.entries.find((entry) => entry.programId === program.id)?.schedule ?? null,
+    })),
+    timezone: screen.plan.timezone,
+    playNow: playNowView(screen, now),
     playing: playing
       ? {
           id: playing.id,
           name: playing.name,
           seconds: playSeconds(playing.document),
           startedAt: new Date(screen.playStartedAt).toISOString(),
+          since: new Date(screen.playingSince).toISOString(),
           document: playing.document,
         }
       : null,
+    next: next && {
+      at: new Date(next.at).toISOString(),
+      programs: next.programIds.map((id) => ({ id, name: screen.programName(id) })),
+    },
   };
+}
+
+function playNowView(screen: Screen, now: number): ScreenView['playNow'] {
+  const playNow = screen.plan.playNow;
+  if (!playNow || (playNow.until !== null && Date.parse(playNow.until) <= screen.clock(now).getTime())) return null;
+  return { id: playNow.programId, name: screen.programName(playNow.programId), until: playNow.until };
 }

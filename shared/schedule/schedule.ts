@@ -166,6 +166,8 @@ export function playingProgramIds(entries: readonly ScheduledEntry[], local: Loc
 }
 
 export function playingAt(entries: readonly ScheduledEntry[], instant: number, timeZone: string, playNow: PlayNow | null = null): number[] {
+  // Screens ask on every tick; a playlist without schedules needs no look at the zone.
+  if (!playNowActive(playNow, instant) && entries.every((entry) => entry.schedule === null)) return entries.map((entry) => entry.programId);
   return playingProgramIds(entries, localTime(instant, timeZone), playNow, instant);
 }
 
