@@ -151,7 +151,7 @@ describe('playback by the play plan', () => {
     const screen = screenWith(program(1, 5), program(2, 5));
     screen.setPlan(plan([{ programId: 1, schedule: { days: weekdays, startTime: '11:00', endTime: '12:00', startDate: null, endDate: null } }, { programId: 2, schedule: null }]), null, monday9);
     screen.clockOffsetMs = -60_000;
-    expect(screen.nextChange(monday9)).toEqual({ at: monday9 + 2 * 3_600_000 + 60_000, programIds: [1] });
+    expect(screen.nextChange(monday9)).toEqual({ at: monday9 + 2 * 3_600_000, programIds: [1] });
   });
 
   it('plays a "play now" program above the schedule until its time, then goes back', () => {

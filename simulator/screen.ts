@@ -194,10 +194,9 @@ export class Screen {
     });
   }
 
-  /** When what plays changes next by the screen's clock (as a real time), and what plays then. */
+  /** When what plays changes next, as the screen's clock will read then, and what plays then. */
   nextChange(now: number): NextChange | null {
-    const next = nextChange(this.scheduledEntries(), this.clock(now).getTime(), this.plan.timezone, this.playNow());
-    return next && { ...next, at: next.at - this.clockOffsetMs };
+    return nextChange(this.scheduledEntries(), this.clock(now).getTime(), this.plan.timezone, this.playNow());
   }
 
   cancelPrograms(programIds: readonly number[], now: number): void {

@@ -29,7 +29,7 @@ export interface ScreenView {
   /** The program played above every schedule, and until when (null: until cancelled). */
   playNow: { id: number; name: string; until: string | null } | null;
   playing: { id: number; name: string; seconds: number; startedAt: string; since: string; document: ProgramDocumentLike | null } | null;
-  /** When what plays changes next (real time) and what plays then (empty: black); null when nothing changes within a week. */
+  /** When what plays changes next (by the screen's clock, like `clock`) and what plays then (empty: black); null when nothing changes within a week. */
   next: { at: string; programs: { id: number; name: string }[] } | null;
 }
 

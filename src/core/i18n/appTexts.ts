@@ -100,7 +100,7 @@ const en = {
   appUpdate: {
     available: 'New version available, reload',
   },  schedule: {
-    action: 'Schedule {name}',
+    action: 'Schedule: {name}',
     title: 'Schedule',
     days: 'Days',
     mon: 'Mon',
@@ -131,7 +131,7 @@ const en = {
     datesOver: 'The date range is over',
     noDayInRange: 'None of the chosen days falls in the date range',
     playNow: 'Play now',
-    playNowAction: 'Play {name} now',
+    playNowAction: 'Play now: {name}',
     howLong: 'For how long',
     untilCancelled: 'Until cancelled',
     minutes: '{n} min',
@@ -254,7 +254,7 @@ const zh = {
     available: '有新版本可用，请重新加载',
   },
   schedule: {
-    action: '为{name}设置排期',
+    action: '排期：{name}',
     title: '排期',
     days: '星期',
     mon: '周一',
@@ -285,7 +285,7 @@ const zh = {
     datesOver: '日期范围已过',
     noDayInRange: '所选星期都不在日期范围内',
     playNow: '立即播放',
-    playNowAction: '立即播放{name}',
+    playNowAction: '立即播放：{name}',
     howLong: '播放时长',
     untilCancelled: '直到取消',
     minutes: '{n} 分钟',
@@ -406,7 +406,7 @@ const jp = {
     available: '新しいバージョンがあります。再読み込みしてください',
   },
   schedule: {
-    action: '{name}のスケジュール',
+    action: 'スケジュール：{name}',
     title: 'スケジュール',
     days: '曜日',
     mon: '月',
@@ -437,7 +437,7 @@ const jp = {
     datesOver: '期間はすでに終わっています',
     noDayInRange: '選んだ曜日が期間内にありません',
     playNow: '今すぐ再生',
-    playNowAction: '{name}を今すぐ再生',
+    playNowAction: '今すぐ再生：{name}',
     howLong: '再生時間',
     untilCancelled: '停止するまで',
     minutes: '{n} 分',
