@@ -141,6 +141,11 @@ test.describe('schedules', () => {
     await api.post('/tmnl/schedule/save', { terminalIds: String(window.id), programId: String(ids[1]), days: '1,2,3,4,5', startTime: '10:00', endTime: '14:00' });
 
     await signIn(page);
+    // The week is the screen's own: its zone is chosen on Device information.
+    await page.goto(appUrl(`/deviceInfo?id=${window.id}&name=Window-128x64`));
+    await page.getByTestId('info-timezone').selectOption('Asia/Tokyo');
+    await expect(toast(page, 'Saved successfully')).toBeVisible();
+    await expectAccessible(page, 'device information with the time zone');
     await page.goto(appUrl(`/deviceProgram?id=${window.id}&name=Window-128x64&size=128*64`));
     await expect(entry(page, lunch).locator('[data-test=entry-schedule]')).toHaveText('Mon–Fri 10:00–14:00');
     await page.locator('[data-test=device-week]').click();
@@ -160,6 +165,7 @@ test.describe('schedules', () => {
     await expect(legend.nth(1)).toContainText(lunch);
     await expect(legend.nth(1)).toContainText('Mon–Fri 10:00–14:00');
     await expect(page.locator('[data-test=week-now]')).toHaveCount(1);
+    await expect(page.locator('.week-zone')).toHaveText('Time zone: Asia/Tokyo');
     await expectAccessible(page, 'week view');
     await expectTouchTargets(page, 'week view');
     await shot(page, 'week');
