@@ -52,6 +52,15 @@ describe('the features call', () => {
   });
 });
 
+describe('sessions', () => {
+  it.each(['/tmnl/schedule/save', '/tmnl/schedule/clear', '/tmnl/schedule/playNow', '/tmnl/schedule/cancelPlayNow', '/tmnl/schedule/setTimezone'])(
+    '%s asks for a session',
+    async (path) => {
+      expect(await h.post(path, { terminalIds: both(), programId: breakfast, minutes: 5 })).toMatchObject({ status: 1002, data: null });
+    },
+  );
+});
+
 describe('schedules of playlist entries', () => {
   it('keeps the schedule on the entry of every chosen screen and hands each screen its play plan', async () => {
     expect((await save({ startDate: '2026-01-15', endDate: '2026-02-28' })).code).toBe(0);

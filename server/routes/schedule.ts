@@ -1,9 +1,11 @@
 // Schedules of playlist entries, a terminal's time zone and "play now", for one terminal or several at once.
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@fastify/type-provider-typebox';
+import type { Repositories } from '../db/repositories.ts';
+import type { Terminal } from '../db/schema.ts';
 import { Code, badParameter, fail, ok } from '../envelope.ts';
 import { queuePlans, terminalTimeZone } from '../playPlan.ts';
-import { id, idList, parseIds } from '../schemas.ts';
+import { envelopeOf, id, idList, parseIds } from '../schemas.ts';
 import { canonicalTimeZone, isDateText, localTime, neverMatches, type EntrySchedule, type NeverMatchReason } from '../../shared/schedule/schedule.ts';
 import { NO_SUCH_TERMINAL } from './terminal.ts';
 
@@ -31,6 +33,8 @@ const clearBody = Type.Object({ terminalIds: idList, programId: id });
 const playNowBody = Type.Object({ terminalIds: idList, programId: id, minutes: Type.Integer({ minimum: 0, maximum: PLAY_NOW_MAX_MINUTES }) });
 const terminalsBody = Type.Object({ terminalIds: idList });
 const timezoneBody = Type.Object({ terminalIds: idList, timezone: Type.String({ minLength: 1, maxLength: 64 }) });
+/** Every one of these answers the envelope with `data` null. */
+const response = { 200: envelopeOf(Type.Null()) };
 
 /** Why a schedule is refused, as the user reads it. */
 export const NEVER_MATCHES_TEXT: Record<NeverMatchReason, string> = {
@@ -51,7 +55,18 @@ export const scheduleRoutes: FastifyPluginCallbackTypebox = (app, _options, done
     return terminals.length === ids.length ? terminals : undefined;
   }
 
-  app.post('/tmnl/schedule/save', { schema: { body: saveBody } }, async (request) => {
+  /** Makes a change to what the terminals play, then hands each its new plan, in one transaction. */
+  async function changePlayback(terminals: Terminal[], change: (repos: Repositories, ids: number[]) => Promise<void>, msg: string) {
+    const ids = terminals.map((terminal) => terminal.id);
+    const now = app.now();
+    await app.inTransaction(async (repos) => {
+      await change(repos, ids);
+      await queuePlans(repos, ids, now);
+    });
+    return ok(null, msg);
+  }
+
+  app.post('/tmnl/schedule/save', { schema: { body: saveBody, response } }, async (request) => {
     const { programId, days, startDate, endDate } = request.body;
     if (startDate !== undefined && !isDateText(startDate)) return badParameter('startDate');
     if (endDate !== undefined && !isDateText(endDate)) return badParameter('endDate');
@@ -69,66 +84,39 @@ export const scheduleRoutes: FastifyPluginCallbackTypebox = (app, _options, done
       const reason = neverMatches(schedule, localTime(now, terminalTimeZone(terminal)).date);
       if (reason) return fail(Code.badParameter, NEVER_MATCHES_TEXT[reason]);
     }
-    const ids = terminals.map((terminal) => terminal.id);
-    if ((await app.repos.playlists.terminalsHolding(ids, programId)).size !== ids.length) return fail(Code.illegalRequest, NOT_ON_PLAYLIST);
-    await app.inTransaction(async (repos) => {
-      await repos.playlists.setSchedule(ids, programId, schedule);
-      await queuePlans(repos, ids, now);
-    });
-    return ok(null, 'Saved successfully');
+    const holding = await app.repos.playlists.terminalsHolding(terminals.map((terminal) => terminal.id), programId);
+    if (holding.size !== terminals.length) return fail(Code.illegalRequest, NOT_ON_PLAYLIST);
+    return changePlayback(terminals, (repos, ids) => repos.playlists.setSchedule(ids, programId, schedule), 'Saved successfully');
   });
 
-  app.post('/tmnl/schedule/clear', { schema: { body: clearBody } }, async (request) => {
+  app.post('/tmnl/schedule/clear', { schema: { body: clearBody, response } }, async (request) => {
     const terminals = await ownedTerminals(request.body.terminalIds, request.userId);
     if (!terminals) return fail(Code.illegalRequest, NO_SUCH_TERMINAL);
-    const ids = terminals.map((terminal) => terminal.id);
-    const now = app.now();
-    await app.inTransaction(async (repos) => {
-      await repos.playlists.setSchedule(ids, request.body.programId, null);
-      await queuePlans(repos, ids, now);
-    });
-    return ok(null, 'Saved successfully');
+    return changePlayback(terminals, (repos, ids) => repos.playlists.setSchedule(ids, request.body.programId, null), 'Saved successfully');
   });
 
-  app.post('/tmnl/schedule/playNow', { schema: { body: playNowBody } }, async (request) => {
+  app.post('/tmnl/schedule/playNow', { schema: { body: playNowBody, response } }, async (request) => {
     const { programId, minutes } = request.body;
     if (minutes !== 0 && minutes < PLAY_NOW_MIN_MINUTES) return badParameter('minutes');
     const terminals = await ownedTerminals(request.body.terminalIds, request.userId);
     if (!terminals) return fail(Code.illegalRequest, NO_SUCH_TERMINAL);
     if (!(await app.repos.programs.findOwned(programId, request.userId))) return fail(Code.illegalRequest, 'No such program');
-    const ids = terminals.map((terminal) => terminal.id);
-    const now = app.now();
-    await app.inTransaction(async (repos) => {
-      await repos.terminals.setPlayback(ids, { playNowProgramId: programId, playNowUntil: minutes === 0 ? null : now + minutes * MINUTE_MS });
-      await queuePlans(repos, ids, now);
-    });
-    return ok(null, 'Sent successfully');
+    const until = minutes === 0 ? null : app.now() + minutes * MINUTE_MS;
+    return changePlayback(terminals, (repos, ids) => repos.terminals.setPlayback(ids, { playNowProgramId: programId, playNowUntil: until }), 'Sent successfully');
   });
 
-  app.post('/tmnl/schedule/cancelPlayNow', { schema: { body: terminalsBody } }, async (request) => {
+  app.post('/tmnl/schedule/cancelPlayNow', { schema: { body: terminalsBody, response } }, async (request) => {
     const terminals = await ownedTerminals(request.body.terminalIds, request.userId);
     if (!terminals) return fail(Code.illegalRequest, NO_SUCH_TERMINAL);
-    const ids = terminals.map((terminal) => terminal.id);
-    const now = app.now();
-    await app.inTransaction(async (repos) => {
-      await repos.terminals.setPlayback(ids, { playNowProgramId: null, playNowUntil: null });
-      await queuePlans(repos, ids, now);
-    });
-    return ok(null, 'Sent successfully');
+    return changePlayback(terminals, (repos, ids) => repos.terminals.setPlayback(ids, { playNowProgramId: null, playNowUntil: null }), 'Sent successfully');
   });
 
-  app.post('/tmnl/schedule/setTimezone', { schema: { body: timezoneBody } }, async (request) => {
+  app.post('/tmnl/schedule/setTimezone', { schema: { body: timezoneBody, response } }, async (request) => {
     const timezone = canonicalTimeZone(request.body.timezone);
     if (timezone === null) return fail(Code.badParameter, 'Unknown time zone');
     const terminals = await ownedTerminals(request.body.terminalIds, request.userId);
     if (!terminals) return fail(Code.illegalRequest, NO_SUCH_TERMINAL);
-    const ids = terminals.map((terminal) => terminal.id);
-    const now = app.now();
-    await app.inTransaction(async (repos) => {
-      await repos.terminals.setPlayback(ids, { timezone });
-      await queuePlans(repos, ids, now);
-    });
-    return ok(null, 'Saved successfully');
+    return changePlayback(terminals, (repos, ids) => repos.terminals.setPlayback(ids, { timezone }), 'Saved successfully');
   });
   done();
 };
