@@ -4,7 +4,7 @@
  * cloud screen of its scene (or, for "play now", on all of the account's screens).
  */
 import { computed, ref } from 'vue';
-import { offers } from '@/core/features';
+import { loadServerFeatures, offers } from '@/core/features';
 import { fillIn, translate } from '@/core/i18n/translate';
 import { cancelPlayNow, clearSchedule, getTerminalsWithDetail, playNow as playNowOrder, saveSchedule } from '@/core/endpoints';
 import { readGroups, requestDeviceList, sceneNameOf, type DeviceRecord } from '@/devices/deviceList';
@@ -47,6 +47,8 @@ export function useDeviceSchedules(deviceId: string, onChanged: () => void) {
   }
 
   async function load(): Promise<void> {
+    // Opened straight after start-up, the answer on the server's extensions may still be on its way.
+    await loadServerFeatures();
     if (!enabled.value) return;
     await Promise.all([loadDetail(), loadScene()]);
   }
