@@ -7,12 +7,13 @@ import { computed, ref } from 'vue';
 import { loadServerFeatures, offers } from '@/core/features';
 import { fillIn, translate } from '@/core/i18n/translate';
 import { cancelPlayNow, clearSchedule, getTerminalsWithDetail, playNow as playNowOrder, saveSchedule } from '@/core/endpoints';
-import { readGroups, requestDeviceList, sceneNameOf, type DeviceRecord } from '@/devices/deviceList';
+import { displayName, isLocalRecord, readGroups, requestDeviceList, sceneNameOf, type DeviceRecord } from '@/devices/deviceList';
 import { report } from '@/devices/actions';
 import type { EntrySchedule } from '../../shared/schedule/schedule.ts';
 import { cloudTerminalIds, sceneIdOf, sceneTerminalIds } from './scheduleText';
 
-export type PlayNowTarget = 'screen' | 'scene' | 'all';
+/** Where a "play now" goes; a selection names its screens. */
+export type PlayNowTarget = 'screen' | 'scene' | 'all' | { terminalIds: number[] };
 
 export interface SceneOfScreen {
   name: string;
@@ -72,6 +73,7 @@ export function useDeviceSchedules(deviceId: string, onChanged: () => void) {
   }
 
   function playNowIds(target: PlayNowTarget): number[] {
+    if (typeof target === 'object') return target.terminalIds;
     if (target === 'all') return cloudTerminalIds(records.value);
     return targetIds(target === 'scene');
   }
@@ -84,7 +86,12 @@ export function useDeviceSchedules(deviceId: string, onChanged: () => void) {
     return report(() => cancelPlayNow([Number(deviceId)]), translate('schedule.stopped')).then(afterChange);
   }
 
+  /** The account's cloud screens, for choosing some of them. */
+  const screens = computed(() =>
+    records.value.filter((record) => !isLocalRecord(record) && record.id !== undefined).map((record) => ({ id: Number(record.id), name: displayName(record) })),
+  );
+
   const sceneLabel = computed(() => (scene.value ? fillIn(translate('schedule.wholeScene'), { scene: scene.value.name }) : ''));
 
-  return { enabled, timezone, playNow, scene, sceneLabel, load, save, remove, startPlayNow, stopPlayNow };
+  return { enabled, timezone, playNow, scene, sceneLabel, screens, load, save, remove, startPlayNow, stopPlayNow };
 }
