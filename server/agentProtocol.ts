@@ -1,5 +1,6 @@
 // Wire values of the agent protocol that both ends use: the server when it hands out tasks, the
 // simulated screens when they carry them out.
+import type { ScheduledEntry } from '../shared/schedule/schedule.ts';
 
 /** What a task handed to a screen asks it to do. */
 export const TaskType = {
@@ -10,6 +11,8 @@ export const TaskType = {
   clock: 131,
   brightness: 133,
   power: 135,
+  /** The screen's play plan (`PlayPlan`): its zone, each entry's schedule and the "play now" program. */
+  schedule: 140,
 } as const;
 
 /**
@@ -38,4 +41,23 @@ export interface MediaChecksum {
   size: number;
   /** Lower-case hex. */
   sha256: string;
+}
+
+/**
+ * What a screen plays when, handed over after every change to its playlist, schedules, zone or "play now".
+ * The screen evaluates it on its own clock, so it keeps to it while the server is out of reach.
+ */
+export interface PlayPlan {
+  /** IANA time zone the schedules are read in. */
+  timezone: string;
+  /** The playlist in order, each program with its schedule (null: plays when no scheduled entry does). */
+  entries: ScheduledEntry[];
+  /** Played above every schedule until `until` (ISO time) or, with null, until cancelled; the screen fetches it if it is not on its playlist. */
+  playNow: { programId: number; until: string | null } | null;
+}
+
+/** What a screen reports playing in its heartbeat: a program and since when (ISO time), or null for black. */
+export interface NowPlaying {
+  programId: number;
+  since: string;
 }

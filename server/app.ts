@@ -16,11 +16,13 @@ import { Code, SESSION_INVALID_STATUS, badParameter, fail } from './envelope.ts'
 import { mediaRoot } from './media/paths.ts';
 import { registerAppShell } from './routes/appShell.ts';
 import { agentRoutes } from './routes/agent.ts';
+import { featureRoutes } from './routes/features.ts';
 import { fileRoutes } from './routes/file.ts';
 import { loginRoutes } from './routes/login.ts';
 import { programRoutes } from './routes/program.ts';
 import { programRawRoutes } from './routes/programRaw.ts';
 import { releaseRoutes } from './routes/release.ts';
+import { scheduleRoutes } from './routes/schedule.ts';
 import { taskRoutes } from './routes/task.ts';
 import { templateRoutes } from './routes/template.ts';
 import { terminalRoutes } from './routes/terminal.ts';
@@ -161,6 +163,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
   });
   await app.register(loginRoutes);
   await app.register(releaseRoutes);
+  await app.register(featureRoutes);
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', async (request, reply) => {
       const header = request.headers.jsessionid;
@@ -172,7 +175,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
       request.userId = user.userId;
       request.terminalsVersion = user.terminalsVersion;
     });
-    for (const routes of [terminalRoutes, taskRoutes, programRoutes, programRawRoutes, templateRoutes, userRoutes, fileRoutes, alertRoutes]) {
+    for (const routes of [terminalRoutes, taskRoutes, scheduleRoutes, programRoutes, programRawRoutes, templateRoutes, userRoutes, fileRoutes, alertRoutes]) {
       await signedIn.register(routes);
     }
   });

@@ -183,7 +183,8 @@ describe('a screen that is away', () => {
     expect(await entriesOf(screen.terminalId)).toMatchObject([{ programId: id, uploadStatus: 0, waitingForScreen: true }]);
     await agentCall(h, 'POST', '/agent/heartbeat', screen.key, {});
     expect(await entriesOf(screen.terminalId)).toMatchObject([{ programId: id, uploadStatus: 0, waitingForScreen: false }]);
-    const tasks = (await agentCall<{ tasks: { taskType: number; params: { programIds: number[] } }[] }>(h, 'GET', '/agent/tasks', screen.key)).body.tasks;
-    expect(tasks).toMatchObject([{ taskType: 1, params: { programIds: [id] } }]);
+    const tasks = (await agentCall<{ tasks: { taskType: number; params: { programIds?: number[] } }[] }>(h, 'GET', '/agent/tasks', screen.key)).body.tasks;
+    // The playlist, and the play plan that goes with every playlist change.
+    expect(tasks).toMatchObject([{ taskType: 1, params: { programIds: [id] } }, { taskType: 140 }]);
   });
 });

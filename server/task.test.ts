@@ -125,6 +125,9 @@ describe('sending programs', () => {
     await send([x, y]);
     expect((await control({ taskType: 4, programIds: String(x) })).code).toBe(0);
     expect((await playlist()).map((e) => e.programId)).toEqual([y]);
-    expect((await tasks()).at(-1)).toMatchObject({ taskType: 4, params: { programIds: [x] } });
+    const queued = await tasks();
+    expect(queued.at(-2)).toMatchObject({ taskType: 4, params: { programIds: [x] } });
+    // The play plan follows: the cancelled program's schedule is gone with it.
+    expect(queued.at(-1)).toMatchObject({ taskType: 140, params: { entries: [{ programId: y, schedule: null }] } });
   });
 });

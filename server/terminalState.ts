@@ -1,5 +1,6 @@
 // How a terminal row is shown to the app: online state, the power schedule text and the brightness text.
 import type { Terminal } from './db/schema.ts';
+import { activePlayNow, terminalTimeZone } from './playPlan.ts';
 
 export { POWER_OFF_NOW, POWER_ON_NOW } from './db/terminals.ts';
 /** The leading element of `bright`: the brightness attribute the levels were set with. */
@@ -53,6 +54,11 @@ function parseReported(text: string | null): unknown {
   return text === null ? null : (JSON.parse(text) as unknown);
 }
 
+function playNowDetail(terminal: Terminal, now: number) {
+  const playNow = activePlayNow(terminal, now);
+  return playNow && { programId: playNow.programId, until: playNow.until === null ? null : new Date(playNow.until).toISOString() };
+}
+
 /** One terminal's details: what the user set, and what the screen last reported. */
 export function terminalDetail(terminal: Terminal, now: number, heartbeatSeconds: number) {
   return {
@@ -62,12 +68,18 @@ export function terminalDetail(terminal: Terminal, now: number, heartbeatSeconds
     description: terminal.description,
     groupName: terminal.groupName,
     phone: terminal.phone,
+    timezone: terminalTimeZone(terminal),
+    playNow: playNowDetail(terminal, now),
     reported: {
       brightness: parseReported(terminal.reportedBrightness),
       power: terminal.reportedPower,
       autoPower: parseReported(terminal.reportedSchedule),
       clock: terminal.reportedClock,
       lastSeenAt: terminal.lastSeenAt === null ? null : new Date(terminal.lastSeenAt).toISOString(),
+      nowPlaying:
+        terminal.reportedProgramId === null || terminal.reportedPlayingSince === null
+          ? null
+          : { programId: terminal.reportedProgramId, since: new Date(terminal.reportedPlayingSince).toISOString() },
     },
   };
 }

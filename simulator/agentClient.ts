@@ -4,6 +4,7 @@ import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import Type, { type Static, type TSchema } from 'typebox';
 import Value from 'typebox/value';
 import type { DeliveryFailureReason } from '../server/agentProtocol.ts';
+import type { NowPlaying } from '../server/agentProtocol.ts';
 import type { Power, Schedule } from './screen.ts';
 
 const RegisterAnswer = Type.Object({ terminalId: Type.Integer(), key: Type.String({ minLength: 1 }), heartbeatSeconds: Type.Number({ exclusiveMinimum: 0 }) });
@@ -32,6 +33,7 @@ export interface StateReport {
   autoPower: Schedule | null;
   clock: string;
   bootId: string;
+  nowPlaying: NowPlaying | null;
 }
 
 /** A refused or failed call; `status` 0 when the server could not be reached at all. */

@@ -1,5 +1,6 @@
 // A screen's connection to the server: registration, heartbeats with its state, tasks and program downloads.
 import { DeliveryFailure, TaskType, type DeliveryFailureReason, type MediaChecksum } from '../server/agentProtocol.ts';
+import { readPlayPlan } from './playPlan.ts';
 import { AgentError, type AgentClient, type AgentTask, type StateReport } from './agentClient.ts';
 import type { KeyStore } from './keyStore.ts';
 import { continueDownload, MediaDownload, TransferError } from './media.ts';
@@ -28,7 +29,7 @@ export interface CloudContext {
 /** The longest wait the server grants a long poll. */
 const TASK_WAIT_MS = 25_000;
 /** Tasks that change what a heartbeat reports: the server hears of the new state at once. */
-const REPORTED = new Set<number>([TaskType.brightness, TaskType.power, TaskType.clock]);
+const REPORTED = new Set<number>([TaskType.brightness, TaskType.power, TaskType.clock, TaskType.schedule]);
 const RETRY_MIN_MS = 1_000;
 const RETRY_MAX_MS = 30_000;
 const MEDIA_ATTEMPTS = 4;
@@ -225,6 +226,7 @@ export class CloudLink {
       autoPower: this.screen.schedule,
       clock: this.screen.clock(now).toISOString(),
       bootId: this.screen.bootId,
+      nowPlaying: this.screen.nowPlaying(),
     };
   }
 
@@ -292,6 +294,18 @@ export class CloudLink {
         if (!ids.includes(id)) ids.push(id);
         return this.loadPlaylist(ids, key, id);
       }
+      case TaskType.schedule: {
+        const plan = readPlayPlan(task.params);
+        if (typeof plan === 'string') return { ok: false, msg: plan };
+        const playNowId = plan.playNow?.programId;
+        // A "play now" program that is not on the playlist is fetched for the time it plays.
+        let extra: LoadedProgram | null = null;
+        if (playNowId !== undefined && !screen.playlist.some((program) => program.id === playNowId)) {
+          extra = screen.playNowProgram?.id === playNowId ? screen.playNowProgram : await this.fetchProgram(playNowId, key);
+        }
+        screen.setPlan(plan, extra, this.context.now());
+        return { ok: true };
+      }
       default:
         return { ok: false, msg: `task type ${task.taskType} is not supported by this screen` };
     }
@@ -320,6 +334,11 @@ export class CloudLink {
     this.screen.lastFailure = null;
     this.screen.setPlaylist(loaded, this.context.now());
     return { ok: true };
+  }
+
+  private async fetchProgram(programId: number, key: string): Promise<LoadedProgram> {
+    const answer = await this.context.client.program(key, programId);
+    return loadedProgram(answer.id, answer.name, answer.content);
   }
 
   private async download(programId: number, key: string, force: boolean): Promise<LoadedProgram> {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Screen, loadedProgram } from './screen.ts';
+import type { PlayPlan } from '../server/agentProtocol.ts';
+import { readPlayPlan } from './playPlan.ts';
+import { Screen, loadedProgram, type LoadedProgram } from './screen.ts';
 
 const spec = { name: 'Desk', mac: '3C:6A:2C:10:00:05', width: 64, height: 32, kind: 'cloud' as const, boundToDemo: true };
 
@@ -117,4 +119,71 @@ describe('playback', () => {
     expect(screen.reachable).toBe(true);
     expect(screen.playing()?.id).toBe(1);
   });
+});
+
+describe('playback by the play plan', () => {
+  const program = (id: number, stay: number) => loadedProgram(id, `P${id}`, { width: 64, height: 32, objects: [{ type: 37, stayTime: stay }] });
+  // Monday 2026-12-21, 09:00 in Tokyo (00:00 UTC).
+  const monday9 = Date.parse('2026-12-21T00:00:00Z');
+  const weekdays = [1, 2, 3, 4, 5];
+  const plan = (entries: PlayPlan['entries'], playNow: PlayPlan['playNow'] = null): PlayPlan => ({ timezone: 'Asia/Tokyo', entries, playNow });
+  const screenWith = (...programs: LoadedProgram[]) => {
+    const screen = new Screen(spec, { now: monday9 });
+    screen.clockOffsetMs = 0;
+    screen.setPlaylist(programs, monday9);
+    return screen;
+  };
+
+  it('plays only the entries whose schedule matches its clock, then the unscheduled ones, then black', () => {
+    const screen = screenWith(program(1, 5), program(2, 5));
+    screen.setPlan(plan([{ programId: 1, schedule: { days: weekdays, startTime: '08:00', endTime: '10:00', startDate: null, endDate: null } }, { programId: 2, schedule: null }]), null, monday9);
+    expect(screen.playing()?.id).toBe(1);
+    screen.advance(monday9 + 6_000);
+    expect(screen.playing()?.id).toBe(1);
+    // 10:00 in Tokyo: the window is over and the unscheduled program takes over at once.
+    screen.advance(monday9 + 3_600_000);
+    expect(screen.playing()?.id).toBe(2);
+    expect(screen.nowPlaying()).toEqual({ programId: 2, since: new Date(monday9 + 3_600_000).toISOString() });
+
+    screen.setPlaylist([program(1, 5)], monday9 + 3_601_000);
+    expect(screen.playing()).toBeUndefined();
+    expect(screen.nowPlaying()).toBeNull();
+  });
+
+  it('tells what comes next and when, by its own clock', () => {
+    const screen = screenWith(program(1, 5), program(2, 5));
+    screen.setPlan(plan([{ programId: 1, schedule: { days: weekdays, startTime: '11:00', endTime: '12:00', startDate: null, endDate: null } }, { programId: 2, schedule: null }]), null, monday9);
+    screen.clockOffsetMs = -60_000;
+    expect(screen.nextChange(monday9)).toEqual({ at: monday9 + 2 * 3_600_000, programIds: [1] });
+  });
+
+  it('plays a "play now" program above the schedule until its time, then goes back', () => {
+    const screen = screenWith(program(1, 5));
+    const urgent = program(9, 5);
+    screen.setPlan(plan([{ programId: 1, schedule: null }], { programId: 9, until: new Date(monday9 + 300_000).toISOString() }), urgent, monday9);
+    expect(screen.playing()?.id).toBe(9);
+    screen.advance(monday9 + 299_000);
+    expect(screen.playing()?.id).toBe(9);
+    screen.advance(monday9 + 300_000);
+    expect(screen.playing()?.id).toBe(1);
+  });
+});
+
+describe('reading a play plan', () => {
+  const schedule = { days: [1, 5], startTime: '21:00', endTime: '02:00', startDate: '2026-12-01', endDate: null };
+
+  it('reads a whole plan', () => {
+    const params = { timezone: 'europe/berlin', entries: [{ programId: 3, schedule }, { programId: 4, schedule: null }], playNow: { programId: 4, until: null } };
+    expect(readPlayPlan(params)).toEqual({ ...params, timezone: 'Europe/Berlin' });
+  });
+
+  it.each([
+    ['an unknown zone', { timezone: 'Moon/Base', entries: [], playNow: null }],
+    ['no entry list', { timezone: 'UTC', playNow: null }],
+    ['a weekday 8', { timezone: 'UTC', entries: [{ programId: 3, schedule: { ...schedule, days: [8] } }], playNow: null }],
+    ['a start at 24:00', { timezone: 'UTC', entries: [{ programId: 3, schedule: { ...schedule, startTime: '24:00' } }], playNow: null }],
+    ['a date that does not exist', { timezone: 'UTC', entries: [{ programId: 3, schedule: { ...schedule, endDate: '2026-02-30' } }], playNow: null }],
+    ['an entry without a program', { timezone: 'UTC', entries: [{ schedule: null }], playNow: null }],
+    ['a "play now" end that is no time', { timezone: 'UTC', entries: [], playNow: { programId: 3, until: 'later' } }],
+  ])('refuses %s as a whole', (_case, params) => expect(typeof readPlayPlan(params)).toBe('string'));
 });

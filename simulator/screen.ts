@@ -1,6 +1,7 @@
-// One simulated LED screen: its settings, its clock, its playlist and what it plays right now.
+// One simulated LED screen: its settings, its clock, its playlist, its play plan and what it plays right now.
 import { randomUUID } from 'node:crypto';
-import type { DeliveryFailureReason } from '../server/agentProtocol.ts';
+import type { DeliveryFailureReason, NowPlaying, PlayPlan } from '../server/agentProtocol.ts';
+import { nextChange, playingAt, type NextChange, type PlayNow, type ScheduledEntry } from '../shared/schedule/schedule.ts';
 import { noFaults, type FaultSwitches, type ScreenFaults } from './faults.ts';
 import { macKey, type FleetScreen } from './fleet.ts';
 import { parseProgramContent, playSeconds, type ProgramDocumentLike } from './programContent.ts';
@@ -50,8 +51,15 @@ export class Screen {
   /** New at every boot (a start of the simulator, the end of a restart), so the server can tell a reboot. */
   bootId = randomUUID();
   playlist: LoadedProgram[] = [];
-  playIndex = 0;
+  /** What plays when: the zone, each program's schedule and "play now", as the last plan gave them. */
+  plan: PlayPlan;
+  /** The "play now" program when it is not on the playlist. */
+  playNowProgram: LoadedProgram | null = null;
+  /** The program on the screen; null while it shows black. */
+  playingId: number | null = null;
+  /** When the current pass of the program started (its entry effect), and since when it has been on without a break. */
   playStartedAt: number;
+  playingSince: number;
   /** Set by the cloud link while the server counts the screen as reachable. */
   cloudConnected = false;
   terminalId: number | null = null;
@@ -68,17 +76,19 @@ export class Screen {
     this.ssid = null;
     this.clockOffsetMs = -(60_000 + (parseInt(this.key.slice(-4), 16) % 240) * 1000);
     this.playStartedAt = options.now;
+    this.playingSince = options.now;
+    this.plan = { timezone: Intl.DateTimeFormat().resolvedOptions().timeZone, entries: [], playNow: null };
   }
 
   get restarting(): boolean {
     return this.restartingUntil !== 0;
   }
 
+  /** Reachable on the network right now. */
   get offline(): boolean {
     return this.offlineUntil !== 0;
   }
 
-  /** Reachable on the network right now. */
   get reachable(): boolean {
     return this.onNetwork && !this.restarting && !this.offline;
   }
@@ -174,18 +184,50 @@ export class Screen {
     this.cloudConnected = false;
   }
 
-  /** Replaces the playlist; programs keep their place if the new list still holds the one playing. */
+  /** Replaces the playlist; the program playing goes on if it still plays under the new list. */
   setPlaylist(programs: LoadedProgram[], now: number): void {
-    const playing = this.playing()?.id;
     this.playlist = programs;
     this.revision += 1;
-    const index = programs.findIndex((program) => program.id === playing);
-    if (index >= 0) {
-      this.playIndex = index;
-    } else {
-      this.playIndex = 0;
-      this.playStartedAt = now;
-    }
+    this.advance(now);
+  }
+
+  /** Takes a new play plan (checked by `readPlayPlan`) and the "play now" program it needs, when not on the playlist. */
+  setPlan(plan: PlayPlan, playNowProgram: LoadedProgram | null, now: number): void {
+    this.plan = plan;
+    this.playNowProgram = playNowProgram;
+    this.revision += 1;
+    this.advance(now);
+  }
+
+  private scheduledEntries(): ScheduledEntry[] {
+    const schedules = new Map(this.plan.entries.map((entry) => [entry.programId, entry.schedule]));
+    return this.playlist.map((program) => ({ programId: program.id, schedule: schedules.get(program.id) ?? null }));
+  }
+
+  private playNow(): PlayNow | null {
+    const { playNow } = this.plan;
+    return playNow && { programId: playNow.programId, until: playNow.until === null ? null : Date.parse(playNow.until) };
+  }
+
+  private programOf(id: number): LoadedProgram | undefined {
+    return this.playlist.find((program) => program.id === id) ?? (this.playNowProgram?.id === id ? this.playNowProgram : undefined);
+  }
+
+  programName(id: number): string {
+    return this.programOf(id)?.name ?? `#${id}`;
+  }
+
+  /** The programs that take turns now by the screen's own clock, in playlist order; empty: black. */
+  rotation(now: number): LoadedProgram[] {
+    return playingAt(this.scheduledEntries(), this.clock(now).getTime(), this.plan.timezone, this.playNow()).flatMap((id) => {
+      const program = this.programOf(id);
+      return program ? [program] : [];
+    });
+  }
+
+  /** When what plays changes next, as the screen's clock will read then, and what plays then. */
+  nextChange(now: number): NextChange | null {
+    return nextChange(this.scheduledEntries(), this.clock(now).getTime(), this.plan.timezone, this.playNow());
   }
 
   cancelPrograms(programIds: readonly number[], now: number): void {
@@ -196,13 +238,27 @@ export class Screen {
     for (const id of programIds) this.uploads.delete(id);
   }
 
+  /** What the screen reports playing: the program and since when it has been on, or null while black. */
+  nowPlaying(): NowPlaying | null {
+    // Told by the screen's own clock, like every time it reports.
+    return this.playingId === null ? null : { programId: this.playingId, since: this.clock(this.playingSince).toISOString() };
+  }
+
   playing(): LoadedProgram | undefined {
-    return this.playlist[this.playIndex];
+    return this.playingId === null ? undefined : this.programOf(this.playingId);
+  }
+
+  private play(program: LoadedProgram | undefined, now: number): void {
+    const id = program?.id ?? null;
+    if (id !== this.playingId) this.playingSince = now;
+    this.playingId = id;
+    this.playStartedAt = now;
   }
 
   /**
-   * Moves time on: ends a restart or a time off the network that is over, and turns to the next program when
-   * the current one's pass is over. `back`: the screen is reachable again and should report at once.
+   * Moves time on: ends a restart or a time off the network that is over, follows the plan (a program whose
+   * schedule ended gives way at once) and turns to the next program when the current one's pass is over.
+   * `back`: the screen is reachable again and should report at once.
    */
   advance(now: number): { back: boolean } {
     let back = false;
@@ -213,18 +269,15 @@ export class Screen {
     if (this.restartingUntil !== 0 && now >= this.restartingUntil) {
       this.restartingUntil = 0;
       this.bootId = randomUUID();
-      this.playIndex = 0;
-      this.playStartedAt = now;
+      this.playingId = null;
       back = true;
     }
-    const current = this.playing();
+    const rotation = this.rotation(now);
+    const index = rotation.findIndex((program) => program.id === this.playingId);
+    const current = rotation[index];
+    if (!current) this.play(rotation[0], now);
     // A pass over: the next program, or the same one again when it is alone, so its entry effect replays.
-    if (current && now - this.playStartedAt >= playSeconds(current.document) * 1000) {
-      this.playIndex = (this.playIndex + 1) % this.playlist.length;
-      this.playStartedAt = now;
-    } else if (!current) {
-      this.playIndex = 0;
-    }
+    else if (now - this.playStartedAt >= playSeconds(current.document) * 1000) this.play(rotation[(index + 1) % rotation.length], now);
     return { back };
   }
 }

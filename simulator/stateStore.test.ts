@@ -24,6 +24,12 @@ describe('ScreenStateStore', () => {
     lobby.setPowerOrder([7, 5, 23, 30]);
     lobby.setClock(new Date(now).toISOString(), now);
     lobby.setPlaylist([loadedProgram(5, 'Sale', { width: 192, height: 80, objects: [] }), loadedProgram(9, 'Menu', '{"textItems":[]}')], now);
+    const plan = {
+      timezone: 'Asia/Tokyo',
+      entries: [{ programId: 5, schedule: { days: [1, 2], startTime: '07:00', endTime: '11:00', startDate: null, endDate: '2026-12-31' } }, { programId: 9, schedule: null }],
+      playNow: { programId: 12, until: null },
+    };
+    lobby.setPlan(plan, loadedProgram(12, 'Urgent', { width: 192, height: 80, objects: [] }), now);
     newBox.joinNetwork('Orlavy-Office');
     store.noteChanges();
     store.flush();
@@ -37,6 +43,8 @@ describe('ScreenStateStore', () => {
     expect(lobbyAgain.clockOffsetMs).toBe(0);
     expect(lobbyAgain.playlist.map((p) => [p.id, p.name, p.content])).toEqual(lobby.playlist.map((p) => [p.id, p.name, p.content]));
     expect(lobbyAgain.uploads.get(9)).toBe(100);
+    expect(lobbyAgain.plan).toEqual(plan);
+    expect(lobbyAgain.playing()?.id).toBe(12);
     expect([newBoxAgain.onNetwork, newBoxAgain.ssid]).toEqual([true, 'Orlavy-Office']);
   });
 

@@ -1,6 +1,8 @@
 // What a screen keeps over a power cycle: its settings, the network it joined and its programs.
 import { readJsonFile, writeJsonFile } from './jsonFile.ts';
-import { loadedProgram, type Screen } from './screen.ts';
+import type { PlayPlan } from '../server/agentProtocol.ts';
+import { readPlayPlan } from './playPlan.ts';
+import { loadedProgram, type LoadedProgram, type Screen } from './screen.ts';
 import { isObject, wholeNumber } from './values.ts';
 
 const SAVE_DELAY_MS = 1000;
@@ -13,6 +15,14 @@ interface SavedScreen {
   onNetwork: boolean;
   ssid: string | null;
   playlist: { id: number; name: string; content: string }[];
+  plan: PlayPlan;
+  playNowProgram: { id: number; name: string; content: string } | null;
+}
+
+function savedProgram(program: unknown): LoadedProgram | undefined {
+  if (!isObject(program)) return undefined;
+  const id = wholeNumber(program.id);
+  return id !== undefined && typeof program.name === 'string' && typeof program.content === 'string' ? loadedProgram(id, program.name, program.content) : undefined;
 }
 
 function saved(screen: Screen): SavedScreen {
@@ -24,6 +34,8 @@ function saved(screen: Screen): SavedScreen {
     onNetwork: screen.onNetwork,
     ssid: screen.ssid,
     playlist: screen.playlist.map(({ id, name, content }) => ({ id, name, content })),
+    plan: screen.plan,
+    playNowProgram: screen.playNowProgram && { id: screen.playNowProgram.id, name: screen.playNowProgram.name, content: screen.playNowProgram.content },
   };
 }
 
@@ -35,13 +47,12 @@ function restore(screen: Screen, entry: Record<string, unknown>, now: number): v
   if (typeof entry.clockOffsetMs === 'number' && Number.isFinite(entry.clockOffsetMs)) screen.clockOffsetMs = entry.clockOffsetMs;
   if (entry.onNetwork === true && !screen.onNetwork) screen.joinNetwork(typeof entry.ssid === 'string' ? entry.ssid : '');
   if (Array.isArray(entry.playlist)) {
-    const programs = entry.playlist.filter(isObject).flatMap((program) => {
-      const id = wholeNumber(program.id);
-      return id !== undefined && typeof program.name === 'string' && typeof program.content === 'string' ? [loadedProgram(id, program.name, program.content)] : [];
-    });
+    const programs = entry.playlist.flatMap((program) => savedProgram(program) ?? []);
     screen.setPlaylist(programs, now);
     for (const program of programs) screen.uploads.set(program.id, 100);
   }
+  const plan = readPlayPlan(entry.plan);
+  if (typeof plan !== 'string') screen.setPlan(plan, savedProgram(entry.playNowProgram) ?? null, now);
 }
 
 /** Keeps the screens of the fleet file in `DATA_DIR/simulator-screens.json`; generated load screens start fresh. */

@@ -438,3 +438,51 @@ describe('tasks between heartbeats', () => {
     }
   });
 });
+
+describe('schedules on the screen', () => {
+  let server: TestServer;
+  let running: RunningSimulator;
+  const single: Fleet = { wifi: [], screens: [lobby] };
+  const screenView = async () => (await (await fetch(`${running.gatewayUrl}/local/screens/${lobby.mac}`)).json()).screen as ScreenView;
+  const hhmm = (minute: number) => `${String(Math.floor(minute / 60) % 24).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+
+  beforeAll(async () => {
+    server = await startServer();
+    running = await simulatorFor(server, { fleet: single });
+  });
+  afterAll(async () => {
+    await running?.stop();
+    await server?.close();
+  });
+
+  it('plays only the entries whose schedule matches, reports it, and keeps to the schedule with the server stopped', async () => {
+    const id = (await server.tmnl<TerminalRow[]>('/tmnl/terminal/getTerminals')).data.find((t) => t.name === lobby.name)!.id;
+    const programs = await server.tmnl<{ id: number }[]>('/tmnl/program/selectMyProgramListWithPage', { page: 1, limit: 100, width: lobby.width, height: lobby.height });
+    const [morning, always] = programs.data.slice(0, 2).map((p) => p.id) as [number, number];
+    await until(() => running.simulator.screens[0]!.cloudConnected, Boolean);
+    expect((await server.tmnl('/tmnl/schedule/setTimezone', { terminalIds: String(id), timezone: 'UTC' })).code).toBe(0);
+    await server.tmnl('/tmnl/task/submitTask', { programIds: `${morning},${always}`, terminalIds: String(id), taskType: 1, planIds: '0,0', playAttr: 0 });
+    await until(() => screenView(), (s) => s.playlist.length === 2 && s.playlist.every((p) => p.uploadStatus === 100), 15_000);
+
+    // A window two to three hours from now, by the screen's clock, in UTC.
+    const clock = new Date((await screenView()).clock);
+    const minute = clock.getUTCHours() * 60 + clock.getUTCMinutes();
+    const answer = await server.tmnl('/tmnl/schedule/save', { terminalIds: String(id), programId: morning, days: '1,2,3,4,5,6,7', startTime: hhmm(minute + 120), endTime: hhmm(minute + 180) });
+    expect(answer.code).toBe(0);
+    const waiting = await until(() => screenView(), (s) => s.playing?.id === always && s.next !== null);
+    expect(waiting.next?.programs.map((p) => p.id)).toEqual([morning]);
+    const detail = async () =>
+      (await server.tmnl<{ reported: { nowPlaying: { programId: number; since: string } | null } }[]>('/tmnl/terminal/getTerminalsWithDetail', { terminalIds: String(id) })).data[0]!.reported;
+    expect((await until(detail, (r) => r.nowPlaying?.programId === always)).nowPlaying?.since).toEqual(expect.any(String));
+
+    await server.close();
+    // Two and a half hours later by the screen's clock: inside the window, with nobody to tell it so.
+    const shown = running.simulator.screens[0]!;
+    shown.clockOffsetMs += 150 * 60_000;
+    const later = await until(() => screenView(), (s) => s.playing?.id === morning);
+    expect(later.playlist.map((p) => p.id)).toEqual([morning, always]);
+    await until(() => screenView(), (s) => !s.cloudConnected);
+    shown.clockOffsetMs += 60 * 60_000;
+    expect((await until(() => screenView(), (s) => s.playing?.id === always)).online).toBe(false);
+  });
+});

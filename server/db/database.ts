@@ -9,6 +9,7 @@ import * as initial from './migrations/0001_initial.ts';
 import * as autoPower from './migrations/0002_auto_power.ts';
 import * as keyIndex from './migrations/0003_terminal_key_index.ts';
 import * as enrolment from './migrations/0004_terminal_enrolment.ts';
+import * as schedules from './migrations/0005_schedules.ts';
 import * as alerts from './migrations/0006_alerts.ts';
 import * as mediaChecksums from './migrations/0007_media_checksums.ts';
 
@@ -83,6 +84,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0002_auto_power': { up: (db) => autoPower.up(db) },
     '0003_terminal_key_index': { up: (db) => keyIndex.up(db) },
     '0004_terminal_enrolment': { up: (db) => enrolment.up(db) },
+    '0005_schedules': { up: (db) => schedules.up(db) },
     '0006_alerts': { up: (db) => alerts.up(db, dialect) },
     '0007_media_checksums': { up: (db) => mediaChecksums.up(db) },
   };

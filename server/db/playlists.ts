@@ -1,7 +1,12 @@
 import type { Kysely } from 'kysely';
-import type { Database } from './schema.ts';
+import type { EntrySchedule, ScheduledEntry } from '../../shared/schedule/schedule.ts';
+import type { Database, PlaylistEntryTable } from './schema.ts';
 
-export interface PlaylistRow {
+type ScheduleColumns = Pick<PlaylistEntryTable, 'scheduleDays' | 'scheduleStartTime' | 'scheduleEndTime' | 'scheduleStartDate' | 'scheduleEndDate'>;
+
+const SCHEDULE_COLUMNS = ['e.scheduleDays', 'e.scheduleStartTime', 'e.scheduleEndTime', 'e.scheduleStartDate', 'e.scheduleEndDate'] as const;
+
+export interface PlaylistRow extends ScheduleColumns {
   id: number;
   programId: number;
   programName: string;
@@ -11,13 +16,35 @@ export interface PlaylistRow {
   createdAt: number;
 }
 
+/** The schedule an entry's columns hold; null when it has none. */
+export function entrySchedule(row: ScheduleColumns): EntrySchedule | null {
+  if (row.scheduleDays === null || row.scheduleStartTime === null || row.scheduleEndTime === null) return null;
+  return {
+    days: row.scheduleDays === '' ? [] : row.scheduleDays.split(',').map(Number),
+    startTime: row.scheduleStartTime,
+    endTime: row.scheduleEndTime,
+    startDate: row.scheduleStartDate,
+    endDate: row.scheduleEndDate,
+  };
+}
+
+function scheduleColumns(schedule: EntrySchedule | null): ScheduleColumns {
+  return {
+    scheduleDays: schedule ? schedule.days.join(',') : null,
+    scheduleStartTime: schedule?.startTime ?? null,
+    scheduleEndTime: schedule?.endTime ?? null,
+    scheduleStartDate: schedule?.startDate ?? null,
+    scheduleEndDate: schedule?.endDate ?? null,
+  };
+}
+
 export function createPlaylistRepository(db: Kysely<Database>) {
   return {
     entries(terminalId: number): Promise<PlaylistRow[]> {
       return db
         .selectFrom('playlistEntries as e')
         .innerJoin('programs as p', 'p.id', 'e.programId')
-        .select(['e.id', 'e.programId', 'p.name as programName', 'p.content as programContent', 'e.uploadStatus', 'e.uploadFailure', 'e.createdAt'])
+        .select(['e.id', 'e.programId', 'p.name as programName', 'p.content as programContent', 'e.uploadStatus', 'e.uploadFailure', 'e.createdAt', ...SCHEDULE_COLUMNS])
         .where('e.terminalId', '=', terminalId)
         .orderBy('e.position')
         .execute();
@@ -31,14 +58,58 @@ export function createPlaylistRepository(db: Kysely<Database>) {
         .execute();
       return rows.map((r) => r.programId);
     },
-    /** The playlist becomes exactly these programs, in this order, each waiting for upload. */
+    /** Each entry's program and schedule, in playlist order: what the screen plays when. */
+    async scheduledEntries(terminalId: number): Promise<ScheduledEntry[]> {
+      const rows = await db
+        .selectFrom('playlistEntries as e')
+        .select(['e.programId', ...SCHEDULE_COLUMNS])
+        .where('e.terminalId', '=', terminalId)
+        .orderBy('e.position')
+        .execute();
+      return rows.map((row) => ({ programId: row.programId, schedule: entrySchedule(row) }));
+    },
+    /**
+     * The playlist becomes exactly these programs, in this order, each waiting for upload. A program that
+     * stays on the playlist keeps its schedule; one that leaves takes its schedule with it.
+     */
     async replace(terminalId: number, programIds: number[], now: number): Promise<void> {
+      const kept = new Map((await this.scheduledEntries(terminalId)).map((entry) => [entry.programId, entry.schedule]));
       await db.deleteFrom('playlistEntries').where('terminalId', '=', terminalId).execute();
       if (programIds.length === 0) return;
       await db
         .insertInto('playlistEntries')
-        .values(programIds.map((programId, position) => ({ terminalId, programId, position, uploadStatus: 0, createdAt: now })))
+        .values(
+          programIds.map((programId, position) => ({
+            terminalId,
+            programId,
+            position,
+            uploadStatus: 0,
+            createdAt: now,
+            ...scheduleColumns(kept.get(programId) ?? null),
+          })),
+        )
         .execute();
+    },
+    /** Sets or (with null) clears the schedule of a program on the playlists of these terminals. */
+    async setSchedule(terminalIds: number[], programId: number, schedule: EntrySchedule | null): Promise<void> {
+      if (terminalIds.length === 0) return;
+      await db
+        .updateTable('playlistEntries')
+        .set(scheduleColumns(schedule))
+        .where('terminalId', 'in', terminalIds)
+        .where('programId', '=', programId)
+        .execute();
+    },
+    /** The terminals among these whose playlist holds the program. */
+    async terminalsHolding(terminalIds: number[], programId: number): Promise<Set<number>> {
+      if (terminalIds.length === 0) return new Set();
+      const rows = await db
+        .selectFrom('playlistEntries')
+        .select('terminalId')
+        .where('terminalId', 'in', terminalIds)
+        .where('programId', '=', programId)
+        .execute();
+      return new Set(rows.map((row) => row.terminalId));
     },
     async remove(terminalId: number, programIds: number[]): Promise<number> {
       if (programIds.length === 0) return 0;

@@ -67,6 +67,14 @@ export interface TerminalTable {
   bootId: string | null;
   /** When the screen was reported off against its power schedule; null while that is not so. */
   offAlertedAt: number | null;
+  /** The IANA zone the terminal's schedules are read in; '' for the server's own zone. */
+  timezone: Generated<string>;
+  /** The program played above every schedule, until `playNowUntil` (ms) or, while that is null, until cancelled. */
+  playNowProgramId: number | null;
+  playNowUntil: number | null;
+  /** What the screen last reported playing, and since when (ms); null when it plays nothing or never said. */
+  reportedProgramId: number | null;
+  reportedPlayingSince: number | null;
   createdAt: number;
 }
 
@@ -94,6 +102,14 @@ export interface PlaylistEntryTable {
   uploadFailure: string | null;
   /** When the screen last reported a change of `uploadStatus`; null before its first report. */
   uploadChangedAt: number | null;
+  /** ISO weekdays joined by commas ("1,2,3,4,5"); null when the entry has no schedule. */
+  scheduleDays: string | null;
+  /** "HH:mm"; an end before the start runs past midnight, "24:00" ends at midnight. */
+  scheduleStartTime: string | null;
+  scheduleEndTime: string | null;
+  /** "YYYY-MM-DD", inclusive; null for an open end. */
+  scheduleStartDate: string | null;
+  scheduleEndDate: string | null;
   createdAt: number;
 }
 

@@ -30,6 +30,9 @@ export function unownedSettings() {
     groupName: '',
     brightness: JSON.stringify(Array.from({ length: 24 }, () => DEFAULT_BRIGHTNESS)),
     autoPower: autoPowerText([POWER_ON_NOW, POWER_ON_NOW, POWER_ON_NOW, POWER_ON_NOW]),
+    timezone: '',
+    playNowProgramId: null,
+    playNowUntil: null,
   } satisfies TerminalUpdate;
 }
 
@@ -121,6 +124,16 @@ export function createTerminalRepository(db: Kysely<Database>, dialect: Dialect)
     },
     findOwned(id: number, ownerId: number): Promise<Terminal | undefined> {
       return db.selectFrom('terminals').selectAll().where('id', '=', id).where('ownerId', '=', ownerId).executeTakeFirst();
+    },
+    /** The owner's terminals among these ids, in id order. */
+    findAllOwned(ids: number[], ownerId: number): Promise<Terminal[]> {
+      if (ids.length === 0) return Promise.resolve([]);
+      return db.selectFrom('terminals').selectAll().where('id', 'in', ids).where('ownerId', '=', ownerId).orderBy('id').execute();
+    },
+    /** Changes what plays when on terminals (zone, "play now"): nothing the terminal list shows, so no new list. */
+    async setPlayback(ids: number[], changes: Pick<TerminalUpdate, 'timezone' | 'playNowProgramId' | 'playNowUntil'>): Promise<void> {
+      if (ids.length === 0) return;
+      await db.updateTable('terminals').set(changes).where('id', 'in', ids).execute();
     },
     /** The terminal registered under this name or one that looks like it. */
     findByName(name: string): Promise<Terminal | undefined> {

@@ -39,6 +39,10 @@ const heartbeatBody = Type.Object({
   clock: Type.Optional(Type.String({ maxLength: 40 })),
   /** Changes at every boot of the screen: a new one that nobody ordered is a restart of its own. */
   bootId: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+  /** The program on the screen now and since when (ISO time); null while it shows black. */
+  nowPlaying: Type.Optional(
+    Type.Union([Type.Object({ programId: Type.Integer({ minimum: 1, maximum: 2147483647 }), since: Type.String({ minLength: 1, maxLength: 40 }) }), Type.Null()]),
+  ),
 });
 /** The longest a screen's `GET /agent/tasks` waits for a task: well inside common proxy and client timeouts. */
 export const MAX_TASK_WAIT_MS = 25_000;
@@ -133,10 +137,12 @@ export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return request.terminal;
     };
 
-    keyed.post('/heartbeat', { schema: { body: Type.Optional(heartbeatBody) } }, async (request) => {
+    keyed.post('/heartbeat', { schema: { body: Type.Optional(heartbeatBody) } }, async (request, reply) => {
       const terminal = self(request);
       const report: Static<typeof heartbeatBody> = request.body ?? {};
       const now = app.now();
+      const since = report.nowPlaying ? Date.parse(report.nowPlaying.since) : NaN;
+      if (report.nowPlaying && !Number.isFinite(since)) return reply.code(400).send({ error: 'invalid /nowPlaying/since' });
       await terminals.recordHeartbeat(terminal, {
         lastSeenAt: now,
         ...(report.brightness ? { reportedBrightness: JSON.stringify(report.brightness) } : {}),
@@ -144,6 +150,9 @@ export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ...(report.autoPower !== undefined ? { reportedSchedule: report.autoPower === null ? null : JSON.stringify(report.autoPower) } : {}),
         ...(report.clock !== undefined ? { reportedClock: report.clock } : {}),
         ...(report.bootId !== undefined ? { bootId: report.bootId } : {}),
+        ...(report.nowPlaying !== undefined
+          ? { reportedProgramId: report.nowPlaying?.programId ?? null, reportedPlayingSince: report.nowPlaying ? since : null }
+          : {}),
       }, terminal.lastSeenAt === null || !isOnline(terminal, now, app.settings.heartbeatSeconds));
       await app.fleetEvents.heartbeat(terminal, report);
       return { pendingTasks: await tasks.countPending(terminal.id) };
@@ -195,7 +204,9 @@ export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     keyed.get('/programs/:programId', { schema: { params: programParam } }, async (request, reply) => {
       const terminal = self(request);
       const { programId } = request.params;
-      if (terminal.ownerId === null || !(await playlists.contains(terminal.id, programId))) return reply.code(404).send({ error: 'not in the playlist' });
+      // Besides its playlist, a screen may fetch the program it is told to play now.
+      const allowed = terminal.playNowProgramId === programId || (await playlists.contains(terminal.id, programId));
+      if (terminal.ownerId === null || !allowed) return reply.code(404).send({ error: 'not in the playlist' });
       const program = await programs.findOwned(programId, terminal.ownerId);
       if (!program) return reply.code(404).send({ error: 'not in the playlist' });
       const media = await programMediaChecksums(program.content, app.settings, app.repos.media);

@@ -7,6 +7,7 @@ import { Code, badParameter, fail, ok } from '../envelope.ts';
 import { id, idList, idText, parseIds } from '../schemas.ts';
 import { POWER_OFF_NOW, POWER_ON_NOW, autoPowerText } from '../db/terminals.ts';
 import { NO_SUCH_TERMINAL } from './terminal.ts';
+import { queuePlans } from '../playPlan.ts';
 
 const timeField = Type.Optional(Type.Integer({ minimum: 0, maximum: 255 }));
 
@@ -43,7 +44,8 @@ export const taskRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
     if (!terminal) return fail(Code.illegalRequest, NO_SUCH_TERMINAL);
     const now = app.now();
     const order = parsed.order;
-    await app.inTransaction(async ({ terminals, tasks, playlists }) => {
+    await app.inTransaction(async (repos) => {
+      const { terminals, tasks, playlists } = repos;
       switch (order.kind) {
         case 'brightness':
           await terminals.update(terminal.id, { brightness: JSON.stringify(order.levels) });
@@ -73,6 +75,7 @@ export const taskRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
           if (cancelled.length === 0) break;
           await playlists.remove(terminal.id, cancelled);
           await tasks.enqueue(terminal.id, TaskType.cancelPrograms, { programIds: cancelled }, now, false);
+          await queuePlans(repos, [terminal.id], now);
           break;
         }
       }
@@ -90,9 +93,10 @@ export const taskRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
     const owned = await app.repos.programs.ownedIds(programIds, request.userId);
     if (programIds.some((p) => !owned.has(p))) return fail(Code.illegalRequest, 'No such program');
     const now = app.now();
-    await app.inTransaction(async ({ playlists, tasks }) => {
-      await playlists.replace(terminal.id, programIds, now);
-      await tasks.enqueue(terminal.id, TaskType.playlist, { programIds }, now, true);
+    await app.inTransaction(async (repos) => {
+      await repos.playlists.replace(terminal.id, programIds, now);
+      await repos.tasks.enqueue(terminal.id, TaskType.playlist, { programIds }, now, true);
+      await queuePlans(repos, [terminal.id], now);
     });
     return ok(null, 'Sent successfully');
   });

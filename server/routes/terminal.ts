@@ -4,6 +4,8 @@ import { Type } from '@fastify/type-provider-typebox';
 import { Code, badParameter, fail, ok } from '../envelope.ts';
 import { id, idText, screenSize } from '../schemas.ts';
 import { runningTime } from '../content.ts';
+import { entrySchedule } from '../db/playlists.ts';
+import { activePlayNow } from '../playPlan.ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isOnline, onlineAfter, onlineForMs, terminalDetail } from '../terminalState.ts';
 import { formatTime } from '../time.ts';
@@ -103,6 +105,7 @@ export const terminalRoutes: FastifyPluginCallbackTypebox = (app, _options, done
     const entries = await app.repos.playlists.entries(terminal.id);
     // Tasks of a screen that is away wait for it; the app says so instead of showing a transfer that never moves.
     const away = !isOnline(terminal, app.now(), heartbeat);
+    const playNow = activePlayNow(terminal, app.now());
     return ok(
       entries.map((entry) => ({
         id: entry.id,
@@ -114,6 +117,9 @@ export const terminalRoutes: FastifyPluginCallbackTypebox = (app, _options, done
         waitingForScreen: away && entry.uploadStatus < 100 && entry.uploadFailure === null,
         runningTime: runningTime(entry.programContent),
         createTime: formatTime(entry.createdAt),
+        schedule: entrySchedule(entry),
+        // The screen's "play now", on the entry of its program; null on every other entry.
+        playNow: playNow?.programId === entry.programId ? { until: playNow.until === null ? null : new Date(playNow.until).toISOString() } : null,
       })),
     );
   });

@@ -191,6 +191,7 @@ describe('route table', () => {
     ['/device', 'device', true, false],
     ['/addDevice', 'addDevice', true, false],
     ['/deviceProgram', 'deviceProgram', true, false],
+    ['/deviceWeek', 'deviceWeek', true, false],
     ['/program', 'program', false, false],
     ['/programEdit', 'programEdit', true, false],
     ['/programAdd', 'programAdd', true, false],

@@ -29,6 +29,7 @@ export const routes: RouteRecordRaw[] = [
       { path: '/device', name: 'device', component: () => import('@/devices/Device.vue'), meta: page },
       { path: '/addDevice', name: 'addDevice', component: () => import('@/devices/AddDevice.vue'), meta: page },
       { path: '/deviceProgram', name: 'deviceProgram', component: () => import('@/publishing/DeviceProgram.vue'), meta: page },
+      { path: '/deviceWeek', name: 'deviceWeek', component: () => import('@/publishing/DeviceWeek.vue'), meta: page },
       { path: '/program', name: 'program', component: () => import('@/programs/Program.vue'), meta: tab },
       { path: '/programEdit', name: 'programEdit', component: () => import('@/programs/ProgramEdit.vue'), meta: page },
       { path: '/programAdd', name: 'programAdd', component: () => import('@/programs/ProgramAdd.vue'), meta: page },

@@ -5,6 +5,7 @@
 import { apiPost, type ApiResponse, type FormFields } from './api';
 import type { ControlTask } from './controlTask';
 import type { SignInData } from './session';
+import type { EntrySchedule } from '../../shared/schedule/schedule.ts';
 
 type Id = string | number;
 
@@ -42,6 +43,10 @@ export interface TerminalDetail {
   licensePlateNumber: string;
   groupName: string;
   isLocal: number;
+  /** The IANA zone the screen's schedules are read in (servers with schedules). */
+  timezone?: string;
+  /** The program the screen plays now above its schedules, while it lasts (servers with schedules). */
+  playNow?: { programId: number; until: string | null } | null;
 }
 
 /** A program in a terminal's playlist. */
@@ -58,6 +63,10 @@ export interface DeviceProgramRecord {
   waitingForScreen?: boolean;
   runningTime: string;
   createTime: string;
+  /** When the entry plays (servers with schedules); null or absent: whenever nothing scheduled plays. */
+  schedule?: EntrySchedule | null;
+  /** Set on the entry the screen plays now above its schedules; `until` null: until cancelled. */
+  playNow?: { until: string | null } | null;
 }
 
 /** A program as the user's program list gives it. */
@@ -132,6 +141,11 @@ export function appMacLogin(mac: string): Promise<ApiResponse<SignInData>> {
     projectRoleId: 1,
     needSID: true,
   });
+}
+
+/** The extensions the server offers (our own endpoint, no session needed). */
+export function getServerFeatures(): Promise<ApiResponse<Record<string, unknown> | null>> {
+  return apiPost('/tmnl/server/features');
 }
 
 /** Ends the session on the server (our own endpoint): the id is refused from then on. */
@@ -390,4 +404,37 @@ export function alertWebhookSave(url: string): Promise<ApiResponse<{ secret: str
 
 export function alertWebhookGet(): Promise<ApiResponse<{ url: string }>> {
   return apiPost('/tmnl/alert/webhook/get');
+}
+
+// Schedules (our own endpoints, offered when the server lists `schedules` among its features)
+
+const idsText = (terminalIds: readonly Id[]) => terminalIds.join(',');
+
+export function saveSchedule(terminalIds: readonly Id[], programId: Id, schedule: EntrySchedule): Promise<ApiResponse<null>> {
+  return apiPost('/tmnl/schedule/save', {
+    terminalIds: idsText(terminalIds),
+    programId,
+    days: schedule.days.join(','),
+    startTime: schedule.startTime,
+    endTime: schedule.endTime,
+    startDate: schedule.startDate ?? undefined,
+    endDate: schedule.endDate ?? undefined,
+  });
+}
+
+export function clearSchedule(terminalIds: readonly Id[], programId: Id): Promise<ApiResponse<null>> {
+  return apiPost('/tmnl/schedule/clear', { terminalIds: idsText(terminalIds), programId });
+}
+
+/** `minutes` 0 plays until cancelled. */
+export function playNow(terminalIds: readonly Id[], programId: Id, minutes: number): Promise<ApiResponse<null>> {
+  return apiPost('/tmnl/schedule/playNow', { terminalIds: idsText(terminalIds), programId, minutes });
+}
+
+export function cancelPlayNow(terminalIds: readonly Id[]): Promise<ApiResponse<null>> {
+  return apiPost('/tmnl/schedule/cancelPlayNow', { terminalIds: idsText(terminalIds) });
+}
+
+export function setTimezone(terminalIds: readonly Id[], timezone: string): Promise<ApiResponse<null>> {
+  return apiPost('/tmnl/schedule/setTimezone', { terminalIds: idsText(terminalIds), timezone });
 }

@@ -84,6 +84,9 @@ describe('a screen\'s program list', () => {
     expect(rows(w)[1]?.text()).toContain('Stay time: 6s');
     expect(rows(w)[2]?.classes()).toContain('pending');
     expect(w.find('[data-test=device-program-save]').exists()).toBe(true);
+    // A server that does not offer schedules: no schedule control at all.
+    expect(w.find('[data-test=entry-schedule-open]').exists()).toBe(false);
+    expect(w.find('[data-test=device-week]').exists()).toBe(false);
   });
 
   it('shows a dash for a program that gives no stay time', async () => {

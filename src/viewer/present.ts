@@ -24,7 +24,7 @@ export function overlayOf(screen: ScreenView): string {
   if (screen.restarting) return 'restarting…';
   if (screen.network !== 'wifi') return 'waiting for Wi-Fi settings';
   if (screen.power === 'off') return 'power off';
-  if (!screen.playing) return 'no program';
+  if (!screen.playing) return screen.playlist.length > 0 ? 'nothing scheduled now' : 'no program';
   return '';
 }
 
@@ -65,6 +65,28 @@ export function scheduleText(schedule: ScreenView['autoPower']): string {
 export function playingText(screen: ScreenView): string {
   const playing = screen.playing;
   return playing ? `${playing.name} (#${playing.id}, ${playing.seconds}s)` : '—';
+}
+
+/** A time of the screen's day, in its zone: "07:00", or "Mon 07:00" when it is not today there. */
+function zonedTime(iso: string, screen: ScreenView): string {
+  const options = { timeZone: screen.timezone, hourCycle: 'h23' } as const;
+  const time = new Date(iso).toLocaleTimeString('en-GB', { ...options, hour: '2-digit', minute: '2-digit' });
+  const day = (at: string) => new Date(at).toLocaleDateString('en-GB', { ...options, weekday: 'short' });
+  return day(iso) === day(screen.clock) ? time : `${day(iso)} ${time}`;
+}
+
+export function playNowText(screen: ScreenView): string {
+  const playNow = screen.playNow;
+  if (!playNow) return 'none';
+  return `${playNow.name} until ${playNow.until ? zonedTime(playNow.until, screen) : 'cancelled'}`;
+}
+
+/** What plays next and when, by the screen's clock; "black" when nothing will. */
+export function nextText(screen: ScreenView): string {
+  const next = screen.next;
+  if (!next) return 'no change this week';
+  const what = next.programs.length > 0 ? next.programs.map((p) => p.name).join(' · ') : 'black';
+  return `${what} at ${zonedTime(next.at, screen)}`;
 }
 
 export function playlistText(playlist: ScreenView['playlist']): string {
