@@ -107,7 +107,7 @@ describe('the fleet on the real server', () => {
   const terminalId = async (name: string) => (await terminals()).find((t) => t.name === name)!.id;
   const reported = async (id: number) =>
     (await server.tmnl<{ reported: Reported }[]>('/tmnl/terminal/getTerminalsWithDetail', { terminalIds: String(id) })).data[0]!.reported;
-  const screen = async (mac: string) => (await (await fetch(`${running.gatewayUrl}/local/screens/${mac}`)).json()).screen as ScreenView;
+  const screen = async (mac: string) => ((await (await fetch(`${running.gatewayUrl}/local/screens/${mac}`)).json()) as { screen: ScreenView }).screen;
   const control = async (id: number, fields: object) => {
     const answer = await server.tmnl('/tmnl/task/submitControlTask', { terminalIds: String(id), ...fields });
     expect(answer).toMatchObject({ code: 0 });

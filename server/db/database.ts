@@ -4,13 +4,11 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { CamelCasePlugin, Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
-import type { Database } from './schema.ts';
+import type { Database, Dialect } from './schema.ts';
 import * as initial from './migrations/0001_initial.ts';
 import * as autoPower from './migrations/0002_auto_power.ts';
 import * as keyIndex from './migrations/0003_terminal_key_index.ts';
 import * as enrolment from './migrations/0004_terminal_enrolment.ts';
-
-export type Dialect = 'sqlite' | 'postgres';
 
 export interface DatabaseOptions {
   dataDir: string;
