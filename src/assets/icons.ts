@@ -3,6 +3,7 @@
  * (or `IconButton`). A screen names the icon (`:d="icons.save"`) and never carries path data of its own.
  */
 export const icons = {
+  addMedia: 'M5 5h14a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2zM12 9v6M9 12h6',
   alignCenter: 'M4 6h16M7 10h10M4 14h16M7 18h10',
   alignLeft: 'M4 6h16M4 10h10M4 14h16M4 18h10',
   alignMiddle: 'M4 4h16M4 20h16M7 12h10M12 7v10',
@@ -26,11 +27,13 @@ export const icons = {
   link: 'M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1',
   pencil: 'M4 20h4L19 9l-4-4L4 16Z M13.5 6.5l4 4',
   plus: 'M12 5v14M5 12h14',
+  power: 'M12 3v8M6.6 6.6a7.5 7.5 0 1 0 10.8 0',
   redo: 'm15 14 5-5-5-5M20 9H9a5 5 0 0 0 0 10h3',
   refresh: 'M20 12a8 8 0 1 1-2.3-5.6M20 4v4h-4',
   rotate: 'M20 11a8 8 0 1 1-2.4-5.7 M20 4v5h-5',
   save: 'M5 4h11l3 3v13H5Z M8 4v5h7V4 M8 20v-6h8v6',
   scan: 'M4 8V5a1 1 0 0 1 1-1h3M16 4h3a1 1 0 0 1 1 1v3M20 16v3a1 1 0 0 1-1 1h-3M8 20H5a1 1 0 0 1-1-1v-3M4 12h16',
+  screen: 'M5 5h14a2 2 0 0 1 2 2v7a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2zM9 20h6M12 16v4',
   send: 'M21 3 10 14M21 3l-7 18-4-7-7-4z',
   sendTo: 'M3 11.5 21 3l-6.5 18-3-7.5z',
   signOut: 'M10 4H5v16h5 M15 8l4 4l-4 4 M19 12H9',
