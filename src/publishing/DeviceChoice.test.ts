@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h, nextTick } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { startPeers, type Peers } from '@/bridge/testing/startPeers';
+import { PEERS_START_TIMEOUT_MS, startPeers, type Peers } from '@/bridge/testing/startPeers';
 import { toasts } from '@/widgets/toast';
 import DeviceChoice from './DeviceChoice.vue';
 
@@ -14,7 +14,7 @@ let wrapper: VueWrapper | undefined;
 beforeAll(async () => {
   peers = await startPeers();
   await peers.signInApp();
-});
+}, PEERS_START_TIMEOUT_MS);
 afterAll(() => peers.stop());
 afterEach(() => {
   wrapper?.unmount();
