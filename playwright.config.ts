@@ -11,6 +11,8 @@ export default defineConfig({
   globalSetup: './e2e/globalSetup.ts',
   use: {
     viewport: { width: 390, height: 844 },
+    // The one test-id attribute of the app's markup, which getByTestId reads.
+    testIdAttribute: 'data-testid',
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
   },

@@ -74,19 +74,19 @@ function baselinePage(count: number): string {
     .pic { height: 70px; margin-top: 18px; border-radius: 6px; background: linear-gradient(to right, #ff0000, #fff200, #00d0ff, #ff008c); background-size: 200% 100%; animation: slide 2s linear infinite alternate; }
     .name { margin-top: 8px; font-size: 14px; } .size { font-size: 12px; color: #9aa0a8; }
     @keyframes slide { from { background-position: 0% 50%; } to { background-position: 100% 50%; } }
-  </style></head><body><div class="list" data-test="program-list"><div class="grid">${tiles}</div></div></body></html>`;
+  </style></head><body><div class="list" data-testid="program-list"><div class="grid">${tiles}</div></div></body></html>`;
 }
 
 /** Scrolls the list down page after page until `count` tiles are on the page, then back to the top. */
 async function loadAll(page: Page, count: number): Promise<void> {
-  const tiles = page.locator('[data-test=program-tile]');
+  const tiles = page.locator('[data-testid=program-tile]');
   const deadline = Date.now() + 60_000;
   while ((await tiles.count()) < count) {
     if (Date.now() > deadline) throw new Error(`only ${await tiles.count()} of ${count} programs loaded`);
-    await page.locator('[data-test=program-list]').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await page.locator('[data-testid=program-list]').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
     await page.waitForTimeout(50);
   }
-  await page.locator('[data-test=program-list]').evaluate((list) => list.scrollTo({ top: 0 }));
+  await page.locator('[data-testid=program-list]').evaluate((list) => list.scrollTo({ top: 0 }));
 }
 
 interface Target {
@@ -99,7 +99,7 @@ interface Target {
  * Kept as text: the page runs it as written, without the names the TypeScript loader adds to functions.
  */
 const scrollScript = `new Promise((resolve) => {
-  const list = document.querySelector('[data-test=program-list]');
+  const list = document.querySelector('[data-testid=program-list]');
   const start = performance.now();
   let frames = 0;
   function step(now) {
@@ -186,7 +186,7 @@ export async function run(): Promise<void> {
         { entry: session, userId: server.userId },
       );
       await page.goto(`${server.url}/program?id=1&name=Bench&size=${size.join('*')}`);
-      await page.locator('[data-test=program-tile]').first().waitFor();
+      await page.locator('[data-testid=program-tile]').first().waitFor();
       await loadAll(page, count);
     },
   });

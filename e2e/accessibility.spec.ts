@@ -67,7 +67,7 @@ test.describe('accessibility', () => {
     await page.locator('.picker-cancel').click();
     await page.goBack();
     await page.getByTestId('entry-programs').click();
-    await expect(page.locator('[data-test=device-program-add]')).toBeVisible();
+    await expect(page.locator('[data-testid=device-program-add]')).toBeVisible();
     await page.waitForLoadState('networkidle');
     await check(page, 'a screen\'s program list');
   });
@@ -107,15 +107,15 @@ test.describe('accessibility', () => {
   test('the Program tab, the device choice, adding a program', async ({ page }) => {
     await signIn(page);
     await page.goto(appUrl('/program'));
-    const tile = page.locator('[data-test=program-tile]').first();
+    const tile = page.locator('[data-testid=program-tile]').first();
     await expect(tile).toBeVisible();
     await check(page, 'Program tab');
     await tile.locator('.tile-check').click();
-    await page.locator('[data-test=program-head-button]').click();
-    await expect(page.locator('[data-test=device-choice-row]').first()).toBeVisible({ timeout: 15_000 });
+    await page.locator('[data-testid=program-head-button]').click();
+    await expect(page.locator('[data-testid=device-choice-row]').first()).toBeVisible({ timeout: 15_000 });
     await check(page, 'device choice');
-    await page.locator('[data-test=device-choice]').click({ position: { x: 10, y: 10 } });
-    await page.locator('[data-test=program-add]').click();
+    await page.locator('[data-testid=device-choice]').click({ position: { x: 10, y: 10 } });
+    await page.locator('[data-testid=program-add]').click();
     await expect(page).toHaveURL(atPath('/programAdd'));
     await check(page, 'add program');
   });

@@ -20,7 +20,7 @@ async function programId(request: APIRequestContext, name: string): Promise<numb
 }
 
 async function box(page: Page, name: string) {
-  const found = await page.locator('[data-test=layer-box]', { hasText: name }).boundingBox();
+  const found = await page.locator('[data-testid=layer-box]', { hasText: name }).boundingBox();
   if (!found) throw new Error(`no box "${name}"`);
   return found;
 }
@@ -41,12 +41,12 @@ test('a seeded program opens with its layers as boxes and tiles', async ({ page,
   await signIn(page);
   await page.goto(appUrl(`/programEdit?id=${id}`));
   await expect(page.getByRole('heading', { name: 'New arrivals 192*80' })).toBeVisible();
-  await expect(page.locator('[data-test=size-caption]')).toHaveText('192*80');
-  await expect(page.locator('[data-test=layer-tile]')).toHaveCount(2);
-  await expect(page.locator('[data-test=layer-box]')).toHaveCount(2);
-  await expect(page.locator('[data-test=layer-box]', { hasText: 'New arrivals' })).toBeVisible();
+  await expect(page.locator('[data-testid=size-caption]')).toHaveText('192*80');
+  await expect(page.locator('[data-testid=layer-tile]')).toHaveCount(2);
+  await expect(page.locator('[data-testid=layer-box]')).toHaveCount(2);
+  await expect(page.locator('[data-testid=layer-box]', { hasText: 'New arrivals' })).toBeVisible();
   // The panel takes 90 % of the page, its sides rounded up to 4 px: 351 → 352 on a 390 px page.
-  const panel = await page.locator('[data-test=edit-panel]').boundingBox();
+  const panel = await page.locator('[data-testid=edit-panel]').boundingBox();
   expect(panel).toMatchObject({ width: 352, height: 148 });
   for (const name of ['Save', 'Send', 'Undo', 'Redo', 'Add layer']) await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
   await expectAccessible(page, 'program editor');
@@ -63,16 +63,16 @@ test('a new text program from Add Program: its box dragged and resized by touch,
   await signIn(page);
   await page.goto(appUrl('/programAdd'));
   // No model is stored: the first bound screen's size is offered.
-  await expect(page.locator('[data-test=program-model]')).toContainText('(192*80)');
-  await page.locator('[data-test=program-name]').fill('Door sign');
-  await page.locator('[data-test=program-add-media]').click();
+  await expect(page.locator('[data-testid=program-model]')).toContainText('(192*80)');
+  await page.locator('[data-testid=program-name]').fill('Door sign');
+  await page.locator('[data-testid=program-add-media]').click();
   await page.locator('[data-media-type="6"]').click();
   await expect(page).toHaveURL(/\/programEdit\?wType=6/);
   await expect(page.getByRole('heading', { name: 'Door sign' })).toBeVisible();
   expect(await positionSize(page)).toEqual({ left: 0, top: 0, width: 192, height: 80 });
 
   // Shrink from the bottom-right handle, then drag the box away from every line it could snap to.
-  await page.locator('[data-test=layer-box]').click();
+  await page.locator('[data-testid=layer-box]').click();
   const handle = await page.locator('[data-handle=se]').boundingBox();
   if (!handle) throw new Error('no resize handle');
   await touchDrag(page, { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 }, { x: -150, y: -70 });
@@ -98,32 +98,32 @@ test('a new text program from Add Program: its box dragged and resized by touch,
 test('a layer the screens cannot show beside the others is refused; deleting the last one says so', async ({ page }) => {
   await signIn(page);
   await page.goto(appUrl(`/programEdit?wType=38&size=${encodeURIComponent('192*80')}&name=Clip`));
-  await expect(page.locator('[data-test=layer-tile]')).toHaveCount(1);
+  await expect(page.locator('[data-testid=layer-tile]')).toHaveCount(1);
   await page.getByRole('button', { name: 'Add layer' }).click();
   // Beside other layers, a template is not offered.
   await expect(page.locator('[data-media-type="1"]')).toHaveCount(0);
   await page.locator('[data-media-type="39"]').click();
   await expect(toast(page, 'Simultaneous display is not supported')).toBeVisible();
-  await expect(page.locator('[data-test=layer-tile]')).toHaveCount(1);
+  await expect(page.locator('[data-testid=layer-tile]')).toHaveCount(1);
 
   await page.getByRole('button', { name: 'Add layer' }).click();
   await page.locator('[data-media-type="6"]').click();
-  await expect(page.locator('[data-test=layer-tile]')).toHaveCount(2);
+  await expect(page.locator('[data-testid=layer-tile]')).toHaveCount(2);
 
   for (const name of ['Text', 'Video']) await page.getByRole('button', { name: `Delete layer: ${name}` }).click();
   await expect(toast(page, 'You have deleted all Layers')).toBeVisible();
-  await expect(page.locator('[data-test=layer-empty]')).toHaveText('No Layer yet');
+  await expect(page.locator('[data-testid=layer-empty]')).toHaveText('No Layer yet');
   await expect(page.getByRole('button', { name: 'Add layer' })).toBeVisible();
   // One undo brings the last layer back.
   await page.getByRole('button', { name: 'Undo', exact: true }).click();
-  await expect(page.locator('[data-test=layer-tile]')).toHaveCount(1);
+  await expect(page.locator('[data-testid=layer-tile]')).toHaveCount(1);
 });
 
 test('a long press lifts a layer tile and drops it in a new place, which is the drawing order', async ({ page, request }) => {
   const id = await programId(request, 'New arrivals 192*80');
   await signIn(page);
   await page.goto(appUrl(`/programEdit?id=${id}`));
-  const tiles = page.locator('[data-test=layer-tile]');
+  const tiles = page.locator('[data-testid=layer-tile]');
   await expect(tiles).toHaveText(['Image', 'Text']);
   const first = await tiles.nth(0).boundingBox();
   const second = await tiles.nth(1).boundingBox();
@@ -134,5 +134,5 @@ test('a long press lifts a layer tile and drops it in a new place, which is the 
   await page.mouse.move(second.x + second.width * 0.9, second.y + second.height / 2, { steps: 8 });
   await page.mouse.up();
   await expect(tiles).toHaveText(['Text', 'Image']);
-  await expect(page.locator('[data-test=layer-box]').last()).toHaveAttribute('aria-label', 'Image');
+  await expect(page.locator('[data-testid=layer-box]').last()).toHaveAttribute('aria-label', 'Image');
 });

@@ -27,9 +27,9 @@ test('a box on the edit canvas follows a finger, and the page stays where it was
   await signInAs(page, account);
   await page.goto(appUrl(`/programEdit?id=${id}`));
 
-  const text = page.locator('[data-test=layer-box]', { hasText: 'Drag me' });
+  const text = page.locator('[data-testid=layer-box]', { hasText: 'Drag me' });
   await expect(text).toBeVisible();
-  await expect(page.locator('[data-test=box-clock]')).toHaveText(/^\d{4}-\d{2}-\d{2},\w{3}\.\s+\d{2}:\d{2}:\d{2}$/);
+  await expect(page.locator('[data-testid=box-clock]')).toHaveText(/^\d{4}-\d{2}-\d{2},\w{3}\.\s+\d{2}:\d{2}:\d{2}$/);
   const before = await text.boundingBox();
   if (!before) throw new Error('the text box is not drawn');
   const scrolled = () => page.evaluate(() => [window.scrollY, document.querySelector('#app')?.scrollTop ?? 0]);
@@ -45,7 +45,7 @@ test('a box on the edit canvas follows a finger, and the page stays where it was
     expect(Math.abs((after?.y ?? 0) - before.y - 10)).toBeLessThanOrEqual(1);
     expect(after?.width).toBeCloseTo(before.width, 3);
   }).toPass();
-  await expect(page.locator('[data-test=box-frame]')).toBeVisible();
+  await expect(page.locator('[data-testid=box-frame]')).toBeVisible();
   await expect(page.locator('[data-handle]')).toHaveCount(8);
   expect(await scrolled()).toEqual(scrollBefore);
   await page.screenshot({ path: 'test-results/editor-canvas.png' });

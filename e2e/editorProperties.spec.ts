@@ -32,7 +32,7 @@ function watchErrors(page: Page): string[] {
 
 async function openNewProgram(page: Page, wType: number, name: string): Promise<void> {
   await page.goto(appUrl(`/programEdit?wType=${wType}&size=192*80&name=${encodeURIComponent(name)}`));
-  await expect(page.locator('[data-test=property-area]')).toBeVisible();
+  await expect(page.locator('[data-testid=property-area]')).toBeVisible();
   await settled(page);
 }
 
@@ -46,7 +46,7 @@ async function expectAccessible(page: Page, label: string): Promise<void> {
   for (const violation of found) {
     for (const node of violation.nodes) {
       const selector = node.target.join(' ');
-      const ours = await page.evaluate((s) => !!document.querySelector(s)?.closest('[data-test=property-area], [data-sheet]'), selector);
+      const ours = await page.evaluate((s) => !!document.querySelector(s)?.closest('[data-testid=property-area], [data-sheet]'), selector);
       if (ours) inOurParts.push(`${violation.impact} ${violation.id}: ${selector}  ${node.html.slice(0, 160)}`);
     }
   }
@@ -59,7 +59,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const sheet = (page: Page, name: string) => page.locator(`[data-sheet=${name}]`);
-const box = (page: Page) => page.locator('[data-test=layer-box]').first();
+const box = (page: Page) => page.locator('[data-testid=layer-box]').first();
 
 test.beforeEach(async ({ page, request }) => {
   // Before the page's own scripts, so that its content policy (no script but its own) does not stand in the way.
@@ -198,7 +198,7 @@ test('a template is chosen, its texts edited and stored', async ({ page, request
   await tiles.first().click();
   await expect(sheet(page, 'template')).toBeHidden();
   await expect(page.getByRole('button', { name: /^Select Template/ })).toContainText('Daily menu 192*80');
-  await expect(page.locator('[data-test=edit-panel]')).toHaveCSS('background-image', /menu_192x80\.svg/);
+  await expect(page.locator('[data-testid=edit-panel]')).toHaveCSS('background-image', /menu_192x80\.svg/);
 
   const first = page.getByRole('textbox', { name: 'Curtain0' });
   await expect(first).not.toHaveValue('');
@@ -208,7 +208,7 @@ test('a template is chosen, its texts edited and stored', async ({ page, request
   await shot(page, 'template-tab');
 
   const saved = page.waitForResponse((response) => response.url().includes('/tmnl/program/makeJsonProgram'));
-  await page.locator('[data-test=editor-save]').click();
+  await page.locator('[data-testid=editor-save]').click();
   const answer = (await (await saved).json()) as { code: number; data: { id: number } };
   expect(answer.code).toBe(0);
   await expect(toast(page, 'Program saved successfully')).toBeVisible();

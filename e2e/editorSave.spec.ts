@@ -46,10 +46,10 @@ async function storedProgram(request: APIRequestContext, account: Account, name:
 
 const editorUrl = (query: string) => appUrl(`/programEdit?${query}`);
 const contentField = (page: Page) => page.locator('[data-content-field] input');
-const layerTiles = (page: Page) => page.locator('[data-test=layer-tile]');
+const layerTiles = (page: Page) => page.locator('[data-testid=layer-tile]');
 
 async function addLayer(page: Page, mediaType: number): Promise<void> {
-  await page.locator('[data-test=add-layer]').click();
+  await page.locator('[data-testid=add-layer]').click();
   await page.locator(`[data-media-type="${mediaType}"]`).click();
   await expect(page.locator(`[data-media-type="${mediaType}"]`)).toBeHidden();
 }
@@ -72,10 +72,10 @@ async function setPosition(page: Page, row: 'left' | 'top' | 'width' | 'height',
 
 /** Saves with the header's icon; the toast is tapped away, so the next save's toast is told apart. */
 async function save(page: Page): Promise<void> {
-  await page.locator('[data-test=editor-save]').click();
+  await page.locator('[data-testid=editor-save]').click();
   const saved = toast(page, 'Program saved successfully');
   await expect(saved).toBeVisible();
-  await expect(page.locator('[data-test=editor-save]')).toBeVisible();
+  await expect(page.locator('[data-testid=editor-save]')).toBeVisible();
   await saved.click();
   await expect(saved).toHaveCount(0);
 }
@@ -169,10 +169,10 @@ class ProtocolScreen {
   }
 }
 
-const choiceRow = (page: Page, name: string) => page.locator('[data-test=device-choice-row]', { hasText: name });
+const choiceRow = (page: Page, name: string) => page.locator('[data-testid=device-choice-row]', { hasText: name });
 
 async function submitChoice(page: Page): Promise<void> {
-  await page.locator('[data-test=device-choice-submit]').click();
+  await page.locator('[data-testid=device-choice-submit]').click();
   await expect(page.locator('.confirm-layer')).toContainText('Are you sure to send?');
   await page.locator('.confirm-layer .confirm-yes').click();
 }
@@ -225,10 +225,10 @@ test.describe('saving in the editor', () => {
 
     await page.goto(editorUrl(`id=${id}`));
     await expect(layerTiles(page)).toHaveCount(3);
-    const boxes = page.locator('[data-test=layer-box]');
+    const boxes = page.locator('[data-testid=layer-box]');
     await expect(boxes.filter({ hasText: 'Welcome' })).toBeVisible();
     await expect(boxes.filter({ hasText: 'Open daily' })).toBeVisible();
-    await expect(page.locator('[data-test=box-clock]')).toBeVisible();
+    await expect(page.locator('[data-testid=box-clock]')).toBeVisible();
     await page.screenshot({ path: 'test-results/editor-save-reopened.png' });
   });
 });
@@ -243,9 +243,9 @@ test.describe('sending from the editor', () => {
       await page.goto(editorUrl(`wType=6&size=${encodeURIComponent('192*80')}&name=${encodeURIComponent(name)}`));
       await contentField(page).fill('Hello screen');
 
-      await page.locator('[data-test=editor-send]').click();
+      await page.locator('[data-testid=editor-send]').click();
       await expect(toast(page, 'Program saved successfully')).toBeVisible();
-      await expect(page.locator('[data-test=device-choice]')).toContainText('Select Device');
+      await expect(page.locator('[data-testid=device-choice]')).toContainText('Select Device');
       await choiceRow(page, SPARE.name).locator('.van-checkbox').click();
       await page.screenshot({ path: 'test-results/editor-send-choice.png' });
       await submitChoice(page);
@@ -281,16 +281,16 @@ test.describe('sending from the editor', () => {
 
       // Changed and sent as an update to both screens.
       await contentField(page).fill('After');
-      await page.locator('[data-test=editor-send]').click();
+      await page.locator('[data-testid=editor-send]').click();
       await expect(toast(page, 'Program saved successfully')).toBeVisible();
       await choiceRow(page, SPARE.name).locator('.van-checkbox').click();
       await choiceRow(page, 'Hall-').locator('.van-checkbox').click();
       await submitChoice(page);
       await expect(toast(page, 'Sent successfully').first()).toBeVisible();
-      await expect(page.locator('[data-test=device-choice]')).toHaveCount(0);
+      await expect(page.locator('[data-testid=device-choice]')).toHaveCount(0);
       await expect(page).toHaveURL(/\/programEdit\?/);
       // The success toast offers the way to a screen's program list.
-      await page.locator('[data-test=toast-action]', { hasText: 'Show programs' }).click();
+      await page.locator('[data-testid=toast-action]', { hasText: 'Show programs' }).click();
       await expect(page).toHaveURL(/\/deviceProgram\?/);
 
       const after = (await storedProgram(request, account, name)).doc.objects.find((w) => w.type === 39)?.pictureUrl;

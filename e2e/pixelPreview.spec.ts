@@ -47,7 +47,7 @@ function dotsIn(picture: Picture): { columns: number; rows: number } {
   return { columns: runs(picture.width, picture.height, (x, y) => lit(x, y)), rows: runs(picture.height, picture.width, (y, x) => lit(x, y)) };
 }
 
-const tiles = (page: Page) => page.locator('[data-test=program-tile]');
+const tiles = (page: Page) => page.locator('[data-testid=program-tile]');
 
 async function longPress(page: Page, tile: Locator): Promise<void> {
   // Hovering waits until the tile stands still (the screen may still be sliding in).
@@ -60,7 +60,7 @@ async function longPress(page: Page, tile: Locator): Promise<void> {
 test('a long-pressed program plays full screen on its 192*80 dots, its second window sliding in, until closed', async ({ page }) => {
   await signIn(page);
   await page.goto(appUrl('/program'));
-  const list = page.locator('[data-test=program-list]');
+  const list = page.locator('[data-testid=program-list]');
   const tile = tiles(page).filter({ hasText: 'Welcome 192*80' });
   // The seeded programs are the oldest: scroll until the tile has come.
   await expect(async () => {
@@ -70,8 +70,8 @@ test('a long-pressed program plays full screen on its 192*80 dots, its second wi
   await tile.scrollIntoViewIfNeeded();
 
   await longPress(page, tile);
-  await page.locator('[data-test=program-preview]').click();
-  const sheet = page.locator('[data-test=pixel-preview]');
+  await page.locator('[data-testid=program-preview]').click();
+  const sheet = page.locator('[data-testid=pixel-preview]');
   await expect(sheet).toBeVisible();
   await expect(sheet).toContainText('Preview');
   await expect(sheet).toContainText('Welcome 192*80 · 192*80');
@@ -81,7 +81,7 @@ test('a long-pressed program plays full screen on its 192*80 dots, its second wi
   await expect(items.filter({ hasText: 'Welcome' })).toBeVisible();
   await expect(items.filter({ hasText: 'Open 9:00-18:00' })).toHaveCount(0);
 
-  const panel = sheet.locator('[data-test=led-panel]');
+  const panel = sheet.locator('[data-testid=led-panel]');
   expect(dotsIn(await pictureOf(page, await panel.screenshot()))).toEqual({ columns: 192, rows: 80 });
   await expectAccessible(page, 'pixel preview');
   await expectTouchTargets(page, 'pixel preview');
@@ -92,13 +92,13 @@ test('a long-pressed program plays full screen on its 192*80 dots, its second wi
   await page.screenshot({ path: 'test-results/pixel-preview.png' });
   await expect(entering).not.toHaveAttribute('style', /transform/, { timeout: 4000 });
 
-  await page.locator('[data-test=pixel-preview-close]').click();
+  await page.locator('[data-testid=pixel-preview-close]').click();
   await expect(sheet).toHaveCount(0);
   await expect(page).toHaveURL(appUrl('/program'));
 
   // Escape closes it too, and only it: the Program tab stays without its exit warning.
   await longPress(page, tile);
-  await page.locator('[data-test=program-preview]').click();
+  await page.locator('[data-testid=program-preview]').click();
   await expect(sheet).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
@@ -144,7 +144,7 @@ test('the viewer draws a sent text program from its text picture, not from its t
 
   await page.goto(`${gatewayUrl()}/`);
   const card = page.locator(`[data-mac="${counter.mac}"]`);
-  const screen = card.locator('[data-test=panel]');
+  const screen = card.locator('[data-testid=panel]');
   await expect(screen.locator('img')).toHaveAttribute('src', rawPath);
   await expect(screen).not.toContainText('HELLO');
   // What the panel shows is the picture: green on the left, blue on the right (dimmed to the hour's brightness).

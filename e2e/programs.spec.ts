@@ -26,16 +26,16 @@ async function makeProgram(request: APIRequestContext, name: string, width = 64,
   return body.data.id;
 }
 
-const tiles = (page: Page) => page.locator('[data-test=program-tile]');
+const tiles = (page: Page) => page.locator('[data-testid=program-tile]');
 
 test.describe('the Program tab', () => {
   test('shows the seeded programs drawn as miniatures and loads the next page on scrolling', async ({ page }) => {
     await signIn(page);
     await page.goto(appUrl('/program'));
-    await expect(page.locator('[data-test=program-add]')).toContainText('Add Program');
+    await expect(page.locator('[data-testid=program-add]')).toContainText('Add Program');
     await expect(tiles(page).first()).toBeVisible();
     // The first page fills the area or not; either way more than one page's worth arrives once scrolled.
-    const list = page.locator('[data-test=program-list]');
+    const list = page.locator('[data-testid=program-list]');
     await expect(async () => {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       expect(await tiles(page).count()).toBeGreaterThan(9);
@@ -47,14 +47,14 @@ test.describe('the Program tab', () => {
     await expect(clock).toHaveText(/^\d{4}-\d{2}-\d{2},\w{3}\. \d{2}:\d{2}:\d{2}$/);
     await expect(tiles(page).filter({ hasText: 'Landscape 64*32' }).locator('img')).toHaveAttribute('src', /sample_64x32\.svg$/);
     await expect(tiles(page).filter({ hasText: 'Colorful sale 192*80' }).locator('.colorful-horizontal')).toHaveText('SALE TODAY');
-    await expect(page.locator('[data-test=preview-failure]')).toHaveCount(0);
+    await expect(page.locator('[data-testid=preview-failure]')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/program-tab.png' });
   });
 
   test('a clock tile on screen ticks', async ({ page }) => {
     await signIn(page);
     await page.goto(appUrl('/program'));
-    const list = page.locator('[data-test=program-list]');
+    const list = page.locator('[data-testid=program-list]');
     const clockTile = tiles(page).filter({ hasText: 'Clock 192*80' });
     await expect(async () => {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -73,7 +73,7 @@ test.describe('the Program tab', () => {
     const id = await makeProgram(request, name, 64, 32, account.sessionId);
     await signInAs(page, account);
     await page.goto(appUrl('/program'));
-    const tile = page.locator(`[data-test=program-tile][data-program-id="${id}"]`);
+    const tile = page.locator(`[data-testid=program-tile][data-program-id="${id}"]`);
     await expect(tile).toContainText(name);
 
     const press = async (ms: number) => {
@@ -87,12 +87,12 @@ test.describe('the Program tab', () => {
     // Lifted after 400 ms: a tap, which opens the program instead.
     await press(400);
     await expect(page).toHaveURL(appUrl(`/programEdit?id=${id}`));
-    await expect(page.locator('[data-test=program-delete]')).toBeHidden();
+    await expect(page.locator('[data-testid=program-delete]')).toBeHidden();
     await page.goBack();
     await expect(tile).toContainText(name);
 
     await press(800);
-    const sheet = page.locator('[data-test=program-delete]');
+    const sheet = page.locator('[data-testid=program-delete]');
     await expect(sheet).toBeVisible();
     // The press did not also open the program.
     await expect(page).toHaveURL(appUrl('/program'));
@@ -115,13 +115,13 @@ test.describe('the Program tab', () => {
       const id = await makeProgram(request, `Held ${Date.now()}`, 64, 32, account.sessionId);
       await signInAs(page, account);
       await page.goto(appUrl('/program'));
-      const tile = page.locator(`[data-test=program-tile][data-program-id="${id}"]`);
+      const tile = page.locator(`[data-testid=program-tile][data-program-id="${id}"]`);
       await expect(tile).toBeVisible();
       await tile.locator('.tile-name').hover();
       const box = await tile.locator('.tile-name').boundingBox();
       if (!box) throw new Error('no tile');
       await touchPress(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 800);
-      const sheet = page.locator('[data-test=program-delete]');
+      const sheet = page.locator('[data-testid=program-delete]');
       await expect(sheet).toBeVisible();
       // Past the time a lifted finger's click takes to arrive, the sheet is still there.
       await page.waitForTimeout(600);
@@ -138,7 +138,7 @@ test.describe('the Program tab', () => {
     await signIn(page);
     await page.goto(appUrl('/program'));
     await expect(tiles(page).nth(2)).toBeVisible();
-    await page.locator('[data-test=program-head-button]').click();
+    await page.locator('[data-testid=program-head-button]').click();
     await expect(toast(page, 'The program id is empty, please select or save the program first')).toBeVisible();
     await tiles(page).nth(2).locator('.tile-check').click();
     await tiles(page).nth(0).locator('.tile-check').click();
@@ -151,16 +151,16 @@ test.describe('the Program tab', () => {
     await signIn(page);
     await page.goto(appUrl('/program?id=5&name=Desk&size=64*32'));
     await expect(tiles(page).first()).toBeVisible();
-    await expect(page.locator('[data-test=program-head-button]')).toHaveText('OK');
+    await expect(page.locator('[data-testid=program-head-button]')).toHaveText('OK');
     const sizes = await page.locator('.tile-size').allTextContents();
     expect(sizes.length).toBeGreaterThan(0);
     expect(new Set(sizes)).toEqual(new Set(['64*32']));
     await expect(page.locator('.tile-size.mismatch')).toHaveCount(0);
     // Nothing ticked: OK does nothing.
-    await page.locator('[data-test=program-head-button]').click();
+    await page.locator('[data-testid=program-head-button]').click();
     await expect(page).toHaveURL(/\/program\?/);
     await tiles(page).first().locator('.tile-check').click();
-    await page.locator('[data-test=program-head-button]').click();
+    await page.locator('[data-testid=program-head-button]').click();
     await expect(page).toHaveURL(/\/deviceProgram\?id=5&name=Desk&size=64\*32&reBack=true$/);
     const pending = await page.evaluate(() => sessionStorage.getItem('DEVICE_PROGRAM5'));
     expect(JSON.parse(pending ?? '[]')).toHaveLength(1);
@@ -177,7 +177,7 @@ test.describe('a list of 10 programs', () => {
     });
     await signInAs(page, account);
     await page.goto(appUrl('/program'));
-    const list = page.locator('[data-test=program-list]');
+    const list = page.locator('[data-testid=program-list]');
     await expect(async () => {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       expect(await tiles(page).count()).toBe(10);
@@ -194,21 +194,21 @@ test.describe('adding a program', () => {
   test('without screen models or screens it proposes 192*80, refuses to go on and leads to Model Management', async ({ page, request }) => {
     await signInAs(page, await freshAccount(request));
     await page.goto(appUrl('/programAdd'));
-    await expect(page.locator('[data-test=no-model]')).toBeVisible();
-    await expect(page.locator('[data-test=program-model]')).toContainText('192*80');
-    await page.locator('[data-test=program-add-media]').click();
+    await expect(page.locator('[data-testid=no-model]')).toBeVisible();
+    await expect(page.locator('[data-testid=program-model]')).toContainText('192*80');
+    await page.locator('[data-testid=program-add-media]').click();
     await page.locator('[data-media-type="6"]').click();
     await expect(toast(page, 'Please select the device model first!')).toBeVisible();
     await expect(page).toHaveURL(appUrl('/programAdd'));
-    await page.locator('[data-test=program-model]').click();
+    await page.locator('[data-testid=program-model]').click();
     await expect(page).toHaveURL(appUrl('/deviceModel'));
   });
 
   test('without screen models it offers the sizes of the bound screens', async ({ page }) => {
     await signIn(page);
     await page.goto(appUrl('/programAdd'));
-    await expect(page.locator('[data-test=program-model]')).toContainText(/\(\d+\*\d+\)/);
-    await page.locator('[data-test=program-model]').click();
+    await expect(page.locator('[data-testid=program-model]')).toContainText(/\(\d+\*\d+\)/);
+    await page.locator('[data-testid=program-model]').click();
     const sizes = await page.locator('.picker-item').allTextContents();
     expect(new Set(sizes.map((s) => /\((\d+\*\d+)\)/.exec(s)?.[1])).size).toBe(sizes.length);
     expect(sizes.length).toBeGreaterThan(1);
@@ -221,12 +221,12 @@ test.describe('adding a program', () => {
     });
     await signIn(page);
     await page.goto(appUrl('/programAdd'));
-    await expect(page.locator('[data-test=program-model]')).toContainText('Tall(64*128)');
-    const boxSize = await page.locator('[data-test=size-box]').boundingBox();
+    await expect(page.locator('[data-testid=program-model]')).toContainText('Tall(64*128)');
+    const boxSize = await page.locator('[data-testid=size-box]').boundingBox();
     expect(boxSize).toMatchObject({ width: 80, height: 160 });
-    await expect(page.locator('[data-test=program-name]')).toHaveValue(/^\d{10}$/);
-    await page.locator('[data-test=program-name]').fill('Shop window');
-    await page.locator('[data-test=program-add-media]').click();
+    await expect(page.locator('[data-testid=program-name]')).toHaveValue(/^\d{10}$/);
+    await page.locator('[data-testid=program-name]').fill('Shop window');
+    await page.locator('[data-testid=program-add-media]').click();
     await expect(page.getByText('Select Media Type')).toBeVisible();
     await page.locator('[data-media-type="5"]').click();
     await expect(page).toHaveURL(appUrl(`/programEdit?wType=5&size=${encodeURIComponent('64*128')}&name=Shop+window`));

@@ -39,9 +39,9 @@ async function settledBox(locator: Locator): Promise<{ x: number; y: number; wid
   }
 }
 
-const tile = (page: Page, name: string) => page.locator('[data-test=program-tile]', { hasText: name });
-const choiceRow = (page: Page, name: string) => page.locator('[data-test=device-choice-row]', { hasText: name });
-const entries = (page: Page) => page.locator('[data-test=device-program-entry]');
+const tile = (page: Page, name: string) => page.locator('[data-testid=program-tile]', { hasText: name });
+const choiceRow = (page: Page, name: string) => page.locator('[data-testid=device-choice-row]', { hasText: name });
+const entries = (page: Page) => page.locator('[data-testid=device-program-entry]');
 const confirmYes = (page: Page) => page.locator('.confirm-layer .confirm-yes');
 
 /** Ticks the named programs on the Program tab (they are the newest, so on the first page) and opens the device choice. */
@@ -51,11 +51,11 @@ async function tickAndSend(page: Page, names: string[]): Promise<void> {
     await expect(tile(page, name)).toBeVisible();
     await tile(page, name).locator('.tile-check').click();
   }
-  await page.locator('[data-test=program-head-button]').click();
+  await page.locator('[data-testid=program-head-button]').click();
 }
 
 async function submitChoice(page: Page): Promise<void> {
-  await page.locator('[data-test=device-choice-submit]').click();
+  await page.locator('[data-testid=device-choice-submit]').click();
   await expect(page.locator('.confirm-layer')).toContainText('Are you sure to send?');
   await confirmYes(page).click();
 }
@@ -72,7 +72,7 @@ test.describe('sending programs', () => {
 
     await signIn(page);
     await tickAndSend(page, names);
-    const dialog = page.locator('[data-test=device-choice]');
+    const dialog = page.locator('[data-testid=device-choice]');
     await expect(dialog).toContainText('Select Device');
     await expect(dialog).toContainText('Show only devices with matching dimensions');
     // Only the screens of the programs' size are listed.
@@ -86,7 +86,7 @@ test.describe('sending programs', () => {
       const seen: string[] = [];
       (window as unknown as { uploadsSeen: string[] }).uploadsSeen = seen;
       new MutationObserver(() => {
-        for (const el of document.querySelectorAll('[data-test=device-program-entry]')) seen.push(el.getAttribute('data-upload') ?? '');
+        for (const el of document.querySelectorAll('[data-testid=device-program-entry]')) seen.push(el.getAttribute('data-upload') ?? '');
       }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-upload'] });
     });
     await submitChoice(page);
@@ -95,9 +95,9 @@ test.describe('sending programs', () => {
     const url = new URL(page.url());
     expect(Object.fromEntries(url.searchParams)).toEqual({ id: String(lobby.id), name: 'Lobby-192x80', size: '192*80', needWait: '1' });
     await expect(toast(page, 'Sent successfully')).toBeVisible();
-    await expect(page.locator('[data-test=device-program-name]')).toHaveText('Lobby-192x80');
+    await expect(page.locator('[data-testid=device-program-name]')).toHaveText('Lobby-192x80');
     await expect(entries(page).first()).toBeVisible();
-    await expect(entries(page).locator('[data-test=entry-upload]').first()).toBeVisible();
+    await expect(entries(page).locator('[data-testid=entry-upload]').first()).toBeVisible();
     await page.screenshot({ path: 'test-results/publishing-uploading.png' });
 
     // New programs first, then what the screen had, each once; every one reaches 100 on its own refreshes.
@@ -106,7 +106,7 @@ test.describe('sending programs', () => {
       const shown = await entries(page).evaluateAll((els) => els.map((el) => [Number(el.getAttribute('data-program-id')), el.getAttribute('data-upload')]));
       expect(shown).toEqual(expected.map((id) => [id, '100']));
     }).toPass({ timeout: 30_000 });
-    await expect(entries(page).first().locator('[data-test=entry-stay]')).toHaveText('Stay time: 37s');
+    await expect(entries(page).first().locator('[data-testid=entry-stay]')).toHaveText('Stay time: 37s');
     const seen = await page.evaluate(() => (window as unknown as { uploadsSeen: string[] }).uploadsSeen);
     expect(seen.some((status) => Number(status) < 100)).toBe(true);
     await page.screenshot({ path: 'test-results/publishing-uploaded.png' });
@@ -126,7 +126,7 @@ test.describe('sending programs', () => {
     await signIn(page);
     await tickAndSend(page, names);
     await expect(toast(page, 'Cannot send multiple programs of different sizes at the same time')).toBeVisible();
-    await expect(page.locator('[data-test=device-choice]')).toHaveCount(0);
+    await expect(page.locator('[data-testid=device-choice]')).toHaveCount(0);
   });
 
   test('an offline screen is listed but cannot be ticked', async ({ page, request }) => {
@@ -166,7 +166,7 @@ test.describe('sending programs', () => {
     await choiceRow(page, 'Kiosk-Local-128x64').locator('.van-checkbox').click();
     await submitChoice(page);
     await expect(toast(page, 'Sent to 1 screen(s)')).toBeVisible();
-    await expect(page.locator('[data-test=device-choice]')).toHaveCount(0);
+    await expect(page.locator('[data-testid=device-choice]')).toHaveCount(0);
     await expect(page).toHaveURL(appUrl('/program'));
     expect(await playlistIds(request, kiosk.mac)).toEqual([id]);
     await expect.poll(async () => (await screenState(request, kiosk.mac)).playing?.id).toBe(id);
@@ -198,7 +198,7 @@ test.describe('sending programs', () => {
     await expect.poll(async () => (await screenState(request, stand.mac)).restarting, { timeout: 15_000 }).toBe(false);
     await submitChoice(page);
     await expect(toast(page, 'Sent to 1 screen(s)')).toBeVisible();
-    await expect(page.locator('[data-test=device-choice]')).toHaveCount(0);
+    await expect(page.locator('[data-testid=device-choice]')).toHaveCount(0);
     expect(await playlistIds(request, stand.mac)).toEqual([id]);
   });
 });
@@ -222,24 +222,24 @@ test.describe('a screen\'s program list', () => {
     const shownIds = () => entries(page).evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-program-id'))));
     await expect.poll(shownIds).toEqual([a, b, c]);
     await expect(page.getByText('Long press to drag and drop to sort')).toBeVisible();
-    await expect(page.locator('[data-test=device-program-save]')).toHaveCount(0);
+    await expect(page.locator('[data-testid=device-program-save]')).toHaveCount(0);
 
     // Cancel B on the screen.
-    await entries(page).nth(1).locator('[data-test=entry-delete]').click();
+    await entries(page).nth(1).locator('[data-testid=entry-delete]').click();
     await expect(page.locator('.confirm-layer')).toContainText('Are you sure to cancel this show?');
     await confirmYes(page).click();
     await expect.poll(shownIds, { timeout: 10_000 }).toEqual([a, c]);
     await expect.poll(() => playlistIds(request, entrance.mac), { timeout: 10_000 }).toEqual([a, c]);
 
     // Pick D on the program list in device mode: it comes back as a pending entry behind the screen's.
-    await page.locator('[data-test=device-program-add]').click();
+    await page.locator('[data-testid=device-program-add]').click();
     await expect(page).toHaveURL(/\/program\?/);
     await tile(page, `Order D ${stamp}`).locator('.tile-check').click();
-    await page.locator('[data-test=program-head-button]').click();
+    await page.locator('[data-testid=program-head-button]').click();
     await expect(page).toHaveURL(/\/deviceProgram\?/);
     await expect.poll(shownIds).toEqual([a, c, d]);
     await expect(entries(page).nth(2)).toHaveClass(/pending/);
-    await expect(page.locator('[data-test=device-program-save]')).toBeVisible();
+    await expect(page.locator('[data-testid=device-program-save]')).toBeVisible();
 
     // Long-press D and drag it above A.
     const last = await settledBox(entries(page).nth(2));
@@ -259,9 +259,9 @@ test.describe('a screen\'s program list', () => {
     await settledBox(entries(page).nth(0));
     await page.screenshot({ path: 'test-results/publishing-reordered.png' });
 
-    await page.locator('[data-test=device-program-save]').click();
+    await page.locator('[data-testid=device-program-save]').click();
     await expect(toast(page, 'Sent successfully')).toBeVisible();
-    await expect(page.locator('[data-test=device-program-save]')).toHaveCount(0);
+    await expect(page.locator('[data-testid=device-program-save]')).toHaveCount(0);
     expect(await page.evaluate((id) => sessionStorage.getItem(`DEVICE_PROGRAM${id}`), entrance.id)).toBeNull();
     await expect.poll(() => playlistIds(request, entrance.mac), { timeout: 15_000 }).toEqual([d, a, c]);
     await expect.poll(async () => (await api.playlist(entrance.id)).map((p) => p.uploadStatus), { timeout: 20_000 }).toEqual([100, 100, 100]);
@@ -288,7 +288,7 @@ test.describe('deliveries that meet faults', () => {
 
     const entry = await sendFromTheApp(page, name, 'Desk-64x32');
     await expect(entry).toHaveAttribute('data-upload', '100', { timeout: 30_000 });
-    await expect(entry.locator('[data-test=entry-stay]')).toBeVisible();
+    await expect(entry.locator('[data-testid=entry-stay]')).toBeVisible();
     await page.screenshot({ path: 'test-results/faults-resumed.png' });
 
     const state = await screenState(request, desk.mac);
@@ -311,7 +311,7 @@ test.describe('deliveries that meet faults', () => {
     await setFaults(request, desk.mac, { corruptDownload: true });
 
     const entry = await sendFromTheApp(page, name, 'Desk-64x32');
-    await expect(entry.locator('[data-test=entry-upload]')).toHaveText('Upload failed: checksum mismatch', { timeout: 40_000 });
+    await expect(entry.locator('[data-testid=entry-upload]')).toHaveText('Upload failed: checksum mismatch', { timeout: 40_000 });
     await expect(entries(page).filter({ hasText: `Old ${stamp}` })).toHaveAttribute('data-upload', '100');
     await page.screenshot({ path: 'test-results/faults-refused.png' });
     await expectAccessible(page, 'program list with a refused program');
@@ -335,7 +335,7 @@ test.describe('deliveries that meet faults', () => {
       await signIn(page);
       await page.goto(appUrl(`/deviceProgram?id=${desk.id}&name=Desk-64x32&size=64*32`));
       const entry = entries(page).filter({ hasText: name });
-      await expect(entry.locator('[data-test=entry-upload]')).toHaveText('Waiting for the screen to come online');
+      await expect(entry.locator('[data-testid=entry-upload]')).toHaveText('Waiting for the screen to come online');
       await page.screenshot({ path: 'test-results/faults-waiting.png' });
     } finally {
       await setFaults(request, desk.mac, { offlineSeconds: 0 });

@@ -29,7 +29,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`schedules-${name}.png`) });
 }
 
-const entries = (page: Page) => page.locator('[data-test=device-program-entry]');
+const entries = (page: Page) => page.locator('[data-testid=device-program-entry]');
 const entry = (page: Page, name: string) => entries(page).filter({ hasText: name });
 const DAY_NAMES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 const isoWeekday = (time: number) => ((new Date(time).getUTCDay() + 6) % 7) + 1;
@@ -51,7 +51,7 @@ test.describe('schedules', () => {
 
     await signIn(page);
     await page.goto(appUrl(`/deviceProgram?id=${window.id}&name=Window-128x64&size=128*64`));
-    await entry(page, later).locator('[data-test=entry-schedule-open]').click();
+    await entry(page, later).locator('[data-testid=entry-schedule-open]').click();
     const sheet = page.getByTestId('schedule-sheet');
     await expect(sheet).toContainText(later);
     // Only tomorrow stays chosen: the window does not hold now.
@@ -61,24 +61,24 @@ test.describe('schedules', () => {
       if ((await chip.getAttribute('aria-pressed')) !== String(day === tomorrow)) await chip.click();
     }
     const summary = `${DAY_NAMES[tomorrow - 1]} 07:00–11:00`;
-    await expect(sheet.locator('[data-test=schedule-summary]')).toHaveText(summary);
+    await expect(sheet.locator('[data-testid=schedule-summary]')).toHaveText(summary);
     await expectAccessible(page, 'schedule sheet');
     await expectTouchTargets(page, 'schedule sheet');
     await shot(page, 'sheet');
-    await sheet.locator('[data-test=schedule-save]').click();
+    await sheet.locator('[data-testid=schedule-save]').click();
     await expect(toast(page, 'Schedule saved')).toBeVisible();
     await expect(sheet).toBeHidden();
 
-    await expect(entry(page, later).locator('[data-test=entry-schedule]')).toHaveText(summary);
-    await expect(entry(page, always).locator('[data-test=entry-schedule]')).toHaveText('Plays when nothing is scheduled');
+    await expect(entry(page, later).locator('[data-testid=entry-schedule]')).toHaveText(summary);
+    await expect(entry(page, always).locator('[data-testid=entry-schedule]')).toHaveText('Plays when nothing is scheduled');
     await expectAccessible(page, 'program list with schedules');
     await expectTouchTargets(page, 'program list with schedules');
     await shot(page, 'list');
 
     await page.goto(`${gatewayUrl()}/`);
     const card = page.locator(`[data-mac="${window.mac}"]`);
-    await expect(card.locator('[data-test=playing]')).toContainText(always, { timeout: 15_000 });
-    await expect(card.locator('[data-test=next]')).toContainText(`${later} at ${DAY_NAMES[tomorrow - 1]} 07:00`);
+    await expect(card.locator('[data-testid=playing]')).toContainText(always, { timeout: 15_000 });
+    await expect(card.locator('[data-testid=next]')).toContainText(`${later} at ${DAY_NAMES[tomorrow - 1]} 07:00`);
     await card.scrollIntoViewIfNeeded();
     await shot(page, 'viewer');
     // Longer than a pass of each program (7 s): the scheduled one never comes on.
@@ -104,16 +104,16 @@ test.describe('schedules', () => {
     try {
       await signIn(page);
       await page.goto(appUrl(`/deviceProgram?id=${window.id}&name=Window-128x64&size=128*64`));
-      await entry(page, urgent).locator('[data-test=entry-play-now]').click();
+      await entry(page, urgent).locator('[data-testid=entry-play-now]').click();
       const sheet = page.getByTestId('play-now-sheet');
       await sheet.locator('[data-minutes="5"]').click();
       await sheet.getByLabel('Every screen of the scene Shop floor').check();
       await expectAccessible(page, 'play now sheet');
       await expectTouchTargets(page, 'play now sheet');
       await shot(page, 'play-now');
-      await sheet.locator('[data-test=play-now-start]').click();
+      await sheet.locator('[data-testid=play-now-start]').click();
       await expect(toast(page, 'Playing now')).toBeVisible();
-      await expect(page.locator('[data-test=play-now-banner]')).toContainText(urgent);
+      await expect(page.locator('[data-testid=play-now-banner]')).toContainText(urgent);
       await shot(page, 'banner');
 
       for (const mac of [window.mac, shelf.mac]) await expect.poll(async () => (await screenState(request, mac)).playing?.id, { timeout: 15_000 }).toBe(urgentId);
@@ -147,24 +147,24 @@ test.describe('schedules', () => {
     await expect(toast(page, 'Saved successfully')).toBeVisible();
     await expectAccessible(page, 'device information with the time zone');
     await page.goto(appUrl(`/deviceProgram?id=${window.id}&name=Window-128x64&size=128*64`));
-    await expect(entry(page, lunch).locator('[data-test=entry-schedule]')).toHaveText('Mon–Fri 10:00–14:00');
-    await page.locator('[data-test=device-week]').click();
+    await expect(entry(page, lunch).locator('[data-testid=entry-schedule]')).toHaveText('Mon–Fri 10:00–14:00');
+    await page.locator('[data-testid=device-week]').click();
     await expect(page).toHaveURL(/\/deviceWeek\?/);
 
-    const blocks = (id: number) => page.locator(`[data-test=week-block][data-program-id="${id}"]`);
+    const blocks = (id: number) => page.locator(`[data-testid=week-block][data-program-id="${id}"]`);
     await expect(blocks(ids[0]!)).toHaveCount(7);
     await expect(blocks(ids[1]!)).toHaveCount(5);
     await expect(blocks(ids[0]!).first()).toHaveAttribute('aria-label', `${breakfast}, Mon 07:00–11:00`);
     // The overlap stands side by side: two lanes, each half a column.
     const [a, b] = [await blocks(ids[0]!).first().boundingBox(), await blocks(ids[1]!).first().boundingBox()];
     expect(a && b && b.x >= a.x + a.width - 1 && b.y > a.y).toBe(true);
-    const legend = page.locator('[data-test=week-legend]');
+    const legend = page.locator('[data-testid=week-legend]');
     await expect(legend).toHaveCount(2);
     await expect(legend.nth(0)).toContainText(breakfast);
     await expect(legend.nth(0)).toContainText('Every day 07:00–11:00');
     await expect(legend.nth(1)).toContainText(lunch);
     await expect(legend.nth(1)).toContainText('Mon–Fri 10:00–14:00');
-    await expect(page.locator('[data-test=week-now]')).toHaveCount(1);
+    await expect(page.locator('[data-testid=week-now]')).toHaveCount(1);
     await expect(page.locator('.week-zone')).toHaveText('Time zone: Asia/Tokyo');
     await expectAccessible(page, 'week view');
     await expectTouchTargets(page, 'week view');

@@ -108,7 +108,7 @@ describe('the fleet on the real server', () => {
   const terminalId = async (name: string) => (await terminals()).find((t) => t.name === name)!.id;
   const reported = async (id: number) =>
     (await server.tmnl<{ reported: Reported }[]>('/tmnl/terminal/getTerminalsWithDetail', { terminalIds: String(id) })).data[0]!.reported;
-  const screen = async (mac: string) => (await (await fetch(`${running.gatewayUrl}/local/screens/${mac}`)).json()).screen as ScreenView;
+  const screen = async (mac: string) => ((await (await fetch(`${running.gatewayUrl}/local/screens/${mac}`)).json()) as { screen: ScreenView }).screen;
   const mediaBase = () => `http://127.0.0.1:${(server.media.server.address() as { port: number }).port}`;
   const entriesOf = async (id: number) =>
     (await server.tmnl<{ programId: number; uploadStatus: number; uploadFailure: string | null; waitingForScreen: boolean }[]>('/tmnl/terminal/getTerminalProgramsPlus', { terminalId: String(id) })).data;
@@ -443,7 +443,7 @@ describe('schedules on the screen', () => {
   let server: TestServer;
   let running: RunningSimulator;
   const single: Fleet = { wifi: [], screens: [lobby] };
-  const screenView = async () => (await (await fetch(`${running.gatewayUrl}/local/screens/${lobby.mac}`)).json()).screen as ScreenView;
+  const screenView = async () => ((await (await fetch(`${running.gatewayUrl}/local/screens/${lobby.mac}`)).json()) as { screen: ScreenView }).screen;
   const hhmm = (minute: number) => `${String(Math.floor(minute / 60) % 24).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
 
   beforeAll(async () => {

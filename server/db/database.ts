@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { CamelCasePlugin, Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
-import type { Database } from './schema.ts';
+import type { Database, Dialect } from './schema.ts';
 import * as initial from './migrations/0001_initial.ts';
 import * as autoPower from './migrations/0002_auto_power.ts';
 import * as keyIndex from './migrations/0003_terminal_key_index.ts';
@@ -12,8 +12,6 @@ import * as enrolment from './migrations/0004_terminal_enrolment.ts';
 import * as schedules from './migrations/0005_schedules.ts';
 import * as alerts from './migrations/0006_alerts.ts';
 import * as mediaChecksums from './migrations/0007_media_checksums.ts';
-
-export type Dialect = 'sqlite' | 'postgres';
 
 export interface DatabaseOptions {
   dataDir: string;

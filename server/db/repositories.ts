@@ -1,7 +1,6 @@
 // All repositories over one connection or transaction.
 import type { Kysely } from 'kysely';
-import type { Dialect } from './database.ts';
-import type { Database } from './schema.ts';
+import type { Database, Dialect } from './schema.ts';
 import { createAlertRepository } from './alerts.ts';
 import { createMediaRepository } from './media.ts';
 import { createPlaylistRepository } from './playlists.ts';

@@ -1,6 +1,9 @@
 // Table types of the database, in camel case (the CamelCasePlugin maps them to snake-case columns).
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
+/** The database engine the same queries run on. */
+export type Dialect = 'sqlite' | 'postgres';
+
 export interface UserTable {
   id: Generated<number>;
   loginName: string;

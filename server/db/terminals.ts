@@ -1,7 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { compiledOnce } from './compiledOnce.ts';
-import type { Dialect } from './database.ts';
-import type { Database, NewTerminal, Terminal, TerminalUpdate } from './schema.ts';
+import type { Database, Dialect, NewTerminal, Terminal, TerminalUpdate } from './schema.ts';
 import { terminalNameKey } from '../terminalNames.ts';
 
 export const POWER_ON_NOW = 193;

@@ -1,10 +1,11 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userPlugin } from '@/bridge/user';
+import { apiPost, setSessionEndedAction } from '@/core/api';
 import { loginCheck } from '@/core/endpoints';
 import { getSessionId, getUserId, hasSession, isMacLogin, setSessionId } from '@/core/session';
 import { DEMO_PASSWORD, DEMO_USER, useRealServer } from '@/core/testing/realServer';
-import { runAutoLogin, type AutoLoginDeps } from './autoLogin';
+import { autoLogin, runAutoLogin, type AutoLoginDeps } from './autoLogin';
 
 useRealServer();
 
@@ -226,5 +227,27 @@ describe('autoLogin with the browser build of the user plugin', () => {
     await runAutoLogin(undefined, { user, reload });
     expect(getUserId()).toBe(firstUser);
     expect(sessionStorage.getItem('macLogin')).toBe('1');
+  });
+});
+
+describe('autoLogin as the session-ended action the app starts with', () => {
+  afterEach(() => {
+    setSessionEndedAction(() => undefined);
+  });
+
+  it('a request refused for its session drops it and signs in again by MAC address, then restarts the app', async () => {
+    localStorage.clear();
+    await userPlugin.clearPass();
+    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => undefined);
+    setSessionEndedAction(() => autoLogin());
+    setSessionId('no-longer-known');
+
+    const answer = await apiPost('/tmnl/terminal/getTerminals');
+
+    expect(answer.status).toBe(1002);
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    expect(getSessionId()).not.toBe('no-longer-known');
+    expect(isMacLogin()).toBe(true);
+    expect(location.hash).toBe('#reloaded');
   });
 });

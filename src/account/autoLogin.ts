@@ -3,14 +3,8 @@ import { fullReload } from '@/app/reload';
 import { userPlugin, type UserPlugin } from '@/bridge/user';
 import type { ApiResponse } from '@/core/api';
 import { appMacLogin, loginCheck } from '@/core/endpoints';
-import {
-  hasSession,
-  loadCredentials,
-  readSignInAnswer,
-  readSignInText,
-  startSession,
-  type SignInData,
-} from '@/core/session';
+import { hasSession, readSignInAnswer, readSignInText, startSession, type SignInData } from '@/core/session';
+import { loadCredentials } from './credentials';
 
 /** What automatic sign-in needs from the outside world; tests hand in their own. */
 export interface AutoLoginDeps {

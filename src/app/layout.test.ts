@@ -185,26 +185,26 @@ describe('route table', () => {
   const router = createRouter({ history: createMemoryHistory(), routes });
 
   it.each([
-    ['/index', 'index', false, false],
-    ['/editScene', 'editScene', true, false],
-    ['/scan', 'scan', true, false],
-    ['/device', 'device', true, false],
-    ['/addDevice', 'addDevice', true, false],
-    ['/deviceProgram', 'deviceProgram', true, false],
-    ['/deviceWeek', 'deviceWeek', true, false],
-    ['/program', 'program', false, false],
-    ['/programEdit', 'programEdit', true, false],
-    ['/programAdd', 'programAdd', true, false],
-    ['/deviceConfig', 'deviceConfig', true, false],
-    ['/deviceInfo', 'deviceInfo', true, false],
-    ['/my', 'my', false, true],
-    ['/userEdit', 'userEdit', true, false],
-    ['/deviceModel', 'deviceModel', true, false],
-  ])('%s is the screen %s inside the layout (noTab %s, keepAlive %s)', (path, name, noTab, keepAlive) => {
+    ['/index', 'index', false, false, undefined],
+    ['/editScene', 'editScene', true, false, undefined],
+    ['/scan', 'scan', true, false, undefined],
+    ['/device', 'device', true, false, undefined],
+    ['/addDevice', 'addDevice', true, false, undefined],
+    ['/deviceProgram', 'deviceProgram', true, false, '/index'],
+    ['/deviceWeek', 'deviceWeek', true, false, undefined],
+    ['/program', 'program', false, false, undefined],
+    ['/programEdit', 'programEdit', true, false, undefined],
+    ['/programAdd', 'programAdd', true, false, undefined],
+    ['/deviceConfig', 'deviceConfig', true, false, undefined],
+    ['/deviceInfo', 'deviceInfo', true, false, undefined],
+    ['/my', 'my', false, true, undefined],
+    ['/userEdit', 'userEdit', true, false, undefined],
+    ['/deviceModel', 'deviceModel', true, false, undefined],
+  ])('%s is the screen %s inside the layout (noTab %s, keepAlive %s, back to %s)', (path, name, noTab, keepAlive, backTo) => {
     const route = router.resolve(path);
     expect(route.name).toBe(name);
     expect(route.matched.map((record) => record.path)).toEqual(['/', path]);
-    expect(route.meta).toEqual({ noTab, keepAlive });
+    expect(route.meta).toEqual({ noTab, keepAlive, backTo });
   });
 
   it('/login stands outside the layout', () => {

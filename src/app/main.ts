@@ -1,8 +1,13 @@
 import { createApp } from 'vue';
 import '@/assets/theme.css';
+import { autoLogin } from '@/account/autoLogin';
+import { setSessionEndedAction } from '@/core/api';
 import { loadStartLanguage } from '@/core/i18n/translate';
 import App from './App.vue';
 import { createAppRouter } from './router';
+
+// A session the server refuses is followed by automatic sign-in in the background.
+setSessionEndedAction(() => autoLogin());
 
 // The router starts resolving the first screen as soon as it is installed, while the texts of the stored
 // language arrive; the root is mounted once both are here, so that the first screen is drawn whole at

@@ -28,7 +28,13 @@ export const routes: RouteRecordRaw[] = [
       { path: '/scan', name: 'scan', component: () => import('@/devices/Scan.vue'), meta: page },
       { path: '/device', name: 'device', component: () => import('@/devices/Device.vue'), meta: page },
       { path: '/addDevice', name: 'addDevice', component: () => import('@/devices/AddDevice.vue'), meta: page },
-      { path: '/deviceProgram', name: 'deviceProgram', component: () => import('@/publishing/DeviceProgram.vue'), meta: page },
+      // The device program list is reached from several places; its way back always goes home to the first tab.
+      {
+        path: '/deviceProgram',
+        name: 'deviceProgram',
+        component: () => import('@/publishing/DeviceProgram.vue'),
+        meta: { ...page, backTo: '/index' },
+      },
       { path: '/deviceWeek', name: 'deviceWeek', component: () => import('@/publishing/DeviceWeek.vue'), meta: page },
       { path: '/program', name: 'program', component: () => import('@/programs/Program.vue'), meta: tab },
       { path: '/programEdit', name: 'programEdit', component: () => import('@/programs/ProgramEdit.vue'), meta: page },

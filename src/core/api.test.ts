@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiPost, encodeForm, TransportError } from './api';
+import { apiPost, encodeForm, setSessionEndedAction, TransportError } from './api';
 import { setBaseUrl } from './config';
-import { getSessionId, getUserId, hasSession, isMacLogin, setSessionId, setUserId, type SignInData } from './session';
+import { getSessionId, getUserId, hasSession, setSessionId, setUserId, type SignInData } from './session';
 import { DEMO_PASSWORD, DEMO_USER, useRealServer } from './testing/realServer';
 import type { TerminalRecord } from './endpoints';
 import { startFormRecorder, type FormRecorder } from './testing/formRecorder';
@@ -15,6 +15,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  setSessionEndedAction(() => undefined);
 });
 
 function signInFields(password: string) {
@@ -57,8 +58,9 @@ describe('apiPost against the server', () => {
     expect(getSessionId()).toBe(signIn.data.sessionId);
   });
 
-  it('on status 1002 drops the session, signs in again in the background and still answers the caller', async () => {
-    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => undefined);
+  it('on status 1002 drops the session, runs the session-ended action once and still answers the caller', async () => {
+    const ended = vi.fn();
+    setSessionEndedAction(ended);
     setSessionId('no-longer-known');
     setUserId(99);
 
@@ -67,15 +69,13 @@ describe('apiPost against the server', () => {
     expect(answer.status).toBe(1002);
     expect(sessionStorage.getItem('JSESSIONID')).toBeNull();
     expect(getUserId()).toBeNull();
-    // Nothing is remembered here, so the background sign-in goes by the phone's MAC address.
-    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1), { timeout: 5000 });
-    expect(hasSession()).toBe(true);
-    expect(isMacLogin()).toBe(true);
-    expect(location.hash).toBe('#reloaded');
+    expect(hasSession()).toBe(false);
+    expect(ended).toHaveBeenCalledOnce();
   });
 
   it('keeps a session stored while a refused request was on its way', async () => {
-    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => undefined);
+    const ended = vi.fn();
+    setSessionEndedAction(ended);
     const signIn = await apiPost<SignInData>('/tmnl/login/loginCheck', signInFields(DEMO_PASSWORD));
     // Sent without a session; the sign-in's session is stored before the refusal comes back.
     const pending = apiPost<TerminalRecord[]>('/tmnl/terminal/getTerminals');
@@ -83,7 +83,7 @@ describe('apiPost against the server', () => {
 
     expect((await pending).status).toBe(1002);
     expect(getSessionId()).toBe(signIn.data.sessionId);
-    expect(reload).not.toHaveBeenCalled();
+    expect(ended).not.toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,4 @@
 /** The one request function through which every management-server endpoint is called. */
-import { autoLogin } from '@/account/autoLogin';
 import { baseUrl } from './config';
 import { clearSession, getSessionId, J_SESSION_ID } from './session';
 
@@ -24,6 +23,24 @@ export class TransportError extends Error {
   override name = 'TransportError';
 }
 
+let sessionEndedAction: () => void = () => undefined;
+
+/** What the app does once the server has refused the session: the app's start hands in automatic sign-in. */
+export function setSessionEndedAction(action: () => void): void {
+  sessionEndedAction = action;
+}
+
+/**
+ * The server refused the session a request was sent with: ends it and runs the session-ended action.
+ * A sign-in that finished while that request was on its way stored a session the server did not refuse:
+ * dropping it would undo that sign-in and start another one, so then nothing happens.
+ */
+export function sessionRefused(sentSessionId: string | undefined): void {
+  if ((getSessionId() ?? '') !== (sentSessionId ?? '')) return;
+  clearSession();
+  sessionEndedAction();
+}
+
 /** Form-encodes the fields: numbers in decimal, booleans as true/false, undefined ones left out. */
 export function encodeForm(fields: FormFields = {}): string {
   const form = new URLSearchParams();
@@ -44,8 +61,8 @@ function readEnvelope<T>(body: unknown): ApiResponse<T> {
 /**
  * Posts the form fields to the endpoint with the session id and gives the server's answer.
  * Rejects with a TransportError when no answer arrives, so the caller can lower its loading
- * mask and say so. An answer of status 1002 ends the session and starts automatic sign-in in
- * the background; the caller still receives that answer.
+ * mask and say so. An answer of status 1002 ends the session and runs the session-ended action
+ * (automatic sign-in in the background); the caller still receives that answer.
  */
 export async function apiPost<T>(path: string, fields?: FormFields): Promise<ApiResponse<T>> {
   const sentSessionId = getSessionId() ?? '';
@@ -67,11 +84,6 @@ export async function apiPost<T>(path: string, fields?: FormFields): Promise<Api
     throw new TransportError(`No answer from ${path}`, { cause: error });
   }
   const answer = readEnvelope<T>(body);
-  // A sign-in that finished while this request was on its way stored a session the server did not refuse:
-  // dropping it would undo that sign-in and start another one.
-  if (answer.status === SESSION_INVALID && (getSessionId() ?? '') === sentSessionId) {
-    clearSession();
-    autoLogin();
-  }
+  if (answer.status === SESSION_INVALID) sessionRefused(sentSessionId);
   return answer;
 }

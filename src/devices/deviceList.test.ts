@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setBaseUrl } from '@/core/config';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { loginCheck } from '@/core/endpoints';
 import { setSessionId } from '@/core/session';
-import { DEMO_PASSWORD, DEMO_USER, startRealServer, type RealServer } from '@/core/testing/realServer';
+import { DEMO_PASSWORD, DEMO_USER, useRealServer } from '@/core/testing/realServer';
 import {
   deviceCache,
   deviceQuery,
@@ -201,16 +200,7 @@ describe('isBoundInCloud', () => {
 });
 
 describe('requestDeviceList against the server', () => {
-  let server: RealServer;
-
-  beforeAll(async () => {
-    server = await startRealServer();
-    setBaseUrl(server.url);
-  });
-
-  afterAll(async () => {
-    await server.close();
-  });
+  useRealServer();
 
   it('sends nothing and keeps the cache without a session', async () => {
     deviceCache.records = [record({ id: 99 })];

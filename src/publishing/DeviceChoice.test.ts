@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h, nextTick } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { startPeers, type Peers } from '@/bridge/testing/startPeers';
+import { PEERS_START_TIMEOUT_MS, startPeers, type Peers } from '@/bridge/testing/startPeers';
 import { toasts } from '@/widgets/toast';
 import DeviceChoice from './DeviceChoice.vue';
 
@@ -14,7 +14,7 @@ let wrapper: VueWrapper | undefined;
 beforeAll(async () => {
   peers = await startPeers();
   await peers.signInApp();
-});
+}, PEERS_START_TIMEOUT_MS);
 afterAll(() => peers.stop());
 afterEach(() => {
   wrapper?.unmount();
@@ -34,10 +34,10 @@ function open(props: { propramIds: number[]; sizes: { width: number; height: num
 async function listed(expectToast = false): Promise<string[]> {
   for (let i = 0; i < 100; i += 1) {
     await flushPromises();
-    if (document.querySelectorAll('[data-test=device-choice-row]').length > 0 || (expectToast && toasts.length > 0)) break;
+    if (document.querySelectorAll('[data-testid=device-choice-row]').length > 0 || (expectToast && toasts.length > 0)) break;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  return [...document.querySelectorAll('[data-test=device-choice-row]')].map((row) => row.querySelector('.choice-name')?.textContent ?? '');
+  return [...document.querySelectorAll('[data-testid=device-choice-row]')].map((row) => row.querySelector('.choice-name')?.textContent ?? '');
 }
 
 const toastTexts = () => toasts.map((t) => `${t.type}: ${t.text}`);
@@ -64,13 +64,13 @@ describe('the device choice dialog', () => {
     await listed(true);
     expect(toastTexts()).toEqual([text]);
     expect(w.emitted('handleCancel')).toEqual([[]]);
-    expect(document.querySelectorAll('[data-test=device-choice-row]')).toHaveLength(0);
+    expect(document.querySelectorAll('[data-testid=device-choice-row]')).toHaveLength(0);
   });
 
   it('keeps the ticks from one opening to the next', async () => {
     const w = open({ propramIds: [1], sizes: [size(128, 64)] });
     await listed();
-    const row = (name: string) => [...document.querySelectorAll<HTMLElement>('[data-test=device-choice-row]')].find((r) => r.textContent?.includes(name));
+    const row = (name: string) => [...document.querySelectorAll<HTMLElement>('[data-testid=device-choice-row]')].find((r) => r.textContent?.includes(name));
     row('Window-128x64')?.querySelector<HTMLElement>('.van-checkbox')?.click();
     await nextTick();
     await w.setProps({ visible: false });

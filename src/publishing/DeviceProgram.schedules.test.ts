@@ -53,22 +53,22 @@ async function open(): Promise<VueWrapper> {
 describe('schedules on a screen\'s program list', () => {
   it('shows each entry\'s schedule in one line, the fallback of unscheduled entries, and the actions', async () => {
     const w = await open();
-    expect(w.findAll('[data-test=entry-schedule]').map((el) => el.text())).toEqual(['Mon–Fri 07:00–11:00', 'Plays when nothing is scheduled']);
-    expect(w.findAll('[data-test=entry-schedule-open]').map((el) => el.attributes('aria-label'))).toEqual(['Schedule: P1', 'Schedule: P2']);
-    expect(w.find('[data-test=device-week]').exists()).toBe(true);
+    expect(w.findAll('[data-testid=entry-schedule]').map((el) => el.text())).toEqual(['Mon–Fri 07:00–11:00', 'Plays when nothing is scheduled']);
+    expect(w.findAll('[data-testid=entry-schedule-open]').map((el) => el.attributes('aria-label'))).toEqual(['Schedule: P1', 'Schedule: P2']);
+    expect(w.find('[data-testid=device-week]').exists()).toBe(true);
   });
 
   it('sends the edited schedule of an entry for this screen', async () => {
     const w = await open();
-    await w.findAll('[data-test=entry-schedule-open]')[1]!.trigger('click');
+    await w.findAll('[data-testid=entry-schedule-open]')[1]!.trigger('click');
     await flushPromises();
     const sheet = document.querySelector('[data-testid=schedule-sheet]')!;
     (sheet.querySelector('[data-day="6"]') as HTMLButtonElement).click();
     (sheet.querySelector('[data-day="1"]') as HTMLButtonElement).click();
     await flushPromises();
-    expect(sheet.querySelector('[data-test=schedule-summary]')?.textContent).toBe('Tue–Sat 07:00–11:00');
+    expect(sheet.querySelector('[data-testid=schedule-summary]')?.textContent).toBe('Tue–Sat 07:00–11:00');
     server.answerWith({ code: 0, msg: 'Saved successfully', data: null });
-    (sheet.querySelector('[data-test=schedule-save]') as HTMLButtonElement).click();
+    (sheet.querySelector('[data-testid=schedule-save]') as HTMLButtonElement).click();
     await expect.poll(() => server.requests.find((r) => r.url.endsWith('/tmnl/schedule/save'))?.fields).toEqual({
       terminalIds: '5', programId: '2', days: '2,3,4,5,6', startTime: '07:00', endTime: '11:00',
     });
@@ -76,14 +76,14 @@ describe('schedules on a screen\'s program list', () => {
 
   it('refuses a schedule without a day before asking the server, and says why', async () => {
     const w = await open();
-    await w.findAll('[data-test=entry-schedule-open]')[0]!.trigger('click');
+    await w.findAll('[data-testid=entry-schedule-open]')[0]!.trigger('click');
     await flushPromises();
     const sheet = document.querySelector('[data-testid=schedule-sheet]')!;
     for (const day of [1, 2, 3, 4, 5]) (sheet.querySelector(`[data-day="${day}"]`) as HTMLButtonElement).click();
     await flushPromises();
-    (sheet.querySelector('[data-test=schedule-save]') as HTMLButtonElement).click();
+    (sheet.querySelector('[data-testid=schedule-save]') as HTMLButtonElement).click();
     await flushPromises();
-    expect(sheet.querySelector('[data-test=schedule-problem]')?.textContent).toBe('Choose at least one day');
+    expect(sheet.querySelector('[data-testid=schedule-problem]')?.textContent).toBe('Choose at least one day');
     expect(server.requests.some((r) => r.url.endsWith('/tmnl/schedule/save'))).toBe(false);
   });
 });

@@ -69,8 +69,8 @@ async function open(query: string): Promise<VueWrapper> {
   return wrapper;
 }
 
-const rows = (w: VueWrapper) => w.findAll('[data-test=device-program-entry]');
-const uploadTexts = (w: VueWrapper) => w.findAll('[data-test=entry-upload]').map((el) => el.text());
+const rows = (w: VueWrapper) => w.findAll('[data-testid=device-program-entry]');
+const uploadTexts = (w: VueWrapper) => w.findAll('[data-testid=entry-upload]').map((el) => el.text());
 const programRequests = () => server.requests.filter((r) => r.url.endsWith('/getTerminalProgramsPlus'));
 
 describe('a screen\'s program list', () => {
@@ -83,17 +83,17 @@ describe('a screen\'s program list', () => {
     expect(uploadTexts(w)).toEqual(['Waiting for upload']);
     expect(rows(w)[1]?.text()).toContain('Stay time: 6s');
     expect(rows(w)[2]?.classes()).toContain('pending');
-    expect(w.find('[data-test=device-program-save]').exists()).toBe(true);
+    expect(w.find('[data-testid=device-program-save]').exists()).toBe(true);
     // A server that does not offer schedules: no schedule control at all.
-    expect(w.find('[data-test=entry-schedule-open]').exists()).toBe(false);
-    expect(w.find('[data-test=device-week]').exists()).toBe(false);
+    expect(w.find('[data-testid=entry-schedule-open]').exists()).toBe(false);
+    expect(w.find('[data-testid=device-week]').exists()).toBe(false);
   });
 
   it('shows a dash for a program that gives no stay time', async () => {
     const bare = JSON.stringify({ width: 192, height: 80, objects: [{ startX: 0, startY: 0, windowWidth: 192, windowHeight: 80, type: 38 }] });
     server.answerWith(answer({ ...onScreen(3, 100), programContent: bare, runningTime: '' }));
     const w = await open('id=5&name=Hall&size=192*80');
-    expect(rows(w)[0]?.find('[data-test=entry-stay]').text()).toBe('Stay time: -');
+    expect(rows(w)[0]?.find('[data-testid=entry-stay]').text()).toBe('Stay time: -');
   });
 
   it('keeps what it shows and the picked programs when a refresh fails, and carries on refreshing', async () => {

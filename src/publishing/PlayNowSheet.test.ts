@@ -25,7 +25,7 @@ async function open(sceneLabel = '') {
 describe('the play now sheet', () => {
   it('plays on this screen for 30 minutes unless told otherwise', async () => {
     const { w, click } = await open();
-    await click('[data-test=play-now-start]');
+    await click('[data-testid=play-now-start]');
     expect(w.emitted('play')).toEqual([[30, 'screen']]);
   });
 
@@ -33,17 +33,17 @@ describe('the play now sheet', () => {
     const { w, sheet, click } = await open('Every screen of the scene Shop');
     expect([...sheet.querySelectorAll('.choice-row span')].map((el) => el.textContent)).toEqual(['This screen', 'Every screen of the scene Shop', 'Screens I choose', 'All my screens']);
     await click('[data-minutes="0"]');
-    await click('[data-test=play-now-scene]');
-    await click('[data-test=play-now-start]');
+    await click('[data-testid=play-now-scene]');
+    await click('[data-testid=play-now-start]');
     expect(w.emitted('play')).toEqual([[0, 'scene']]);
   });
 
   it('plays on the screens picked, and waits until at least one is', async () => {
     const { w, sheet, click } = await open();
-    await click('[data-test=play-now-chosen]');
-    expect((sheet.querySelector('[data-test=play-now-start]') as HTMLButtonElement).disabled).toBe(true);
-    await click('[data-test=play-now-screen][value="6"]');
-    await click('[data-test=play-now-start]');
+    await click('[data-testid=play-now-chosen]');
+    expect((sheet.querySelector('[data-testid=play-now-start]') as HTMLButtonElement).disabled).toBe(true);
+    await click('[data-testid=play-now-screen][value="6"]');
+    await click('[data-testid=play-now-start]');
     expect(w.emitted('play')).toEqual([[30, { terminalIds: [6] }]]);
   });
 });

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setBaseUrl } from '@/core/config';
 import { getTerminalProgramsPlus, getTerminals, makeProgram } from '@/core/endpoints';
-import { startPeers, type Peers } from '@/bridge/testing/startPeers';
+import { PEERS_START_TIMEOUT_MS, startPeers, type Peers } from '@/bridge/testing/startPeers';
 import { samplePrograms } from '@/programs/samples';
 import { startFormRecorder } from '@/core/testing/formRecorder';
 import { failureText, resendOnce, sendToScreen, type SendTarget } from './sendToScreen';
@@ -23,7 +23,7 @@ beforeAll(async () => {
   const terminal = (await getTerminals()).data.find((t) => t.name === 'Lobby-192x80');
   if (!terminal) throw new Error('the seeded screen is missing');
   lobby = { key: String(terminal.id), name: 'Lobby-192x80', local: false };
-});
+}, PEERS_START_TIMEOUT_MS);
 afterAll(() => peers.stop());
 
 const playlist = async (key: string) => (await getTerminalProgramsPlus(key)).data.map((record) => record.programId);

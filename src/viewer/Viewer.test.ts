@@ -86,7 +86,7 @@ describe('viewer', () => {
 
     const viewer = show({ load, intervalMs: 20 });
     await until(() => viewer.findAll('.card').length === fleet.screens.length);
-    expect(viewer.get('[data-test=summary]').text()).toBe(`${fleet.screens.length} screens, 2 online`);
+    expect(viewer.get('[data-testid=summary]').text()).toBe(`${fleet.screens.length} screens, 2 online`);
 
     const kiosk = card(viewer, 'Kiosk-Local-128x64');
     const preview = kiosk.findComponent(ProgramPreview);
@@ -95,28 +95,28 @@ describe('viewer', () => {
     // 128*64 LED pixels at the card's scale, dimmed to the hour's level.
     const panel = preview.element as HTMLElement;
     expect([panel.style.width, panel.style.height]).toEqual(['256px', '128px']);
-    expect((kiosk.get('[data-test=panel]').element as HTMLElement).style.filter).toBe('brightness(0.49)');
-    expect(kiosk.get('[data-test=state]').text()).toBe('online');
-    expect(kiosk.find('[data-test=overlay]').exists()).toBe(false);
+    expect((kiosk.get('[data-testid=panel]').element as HTMLElement).style.filter).toBe('brightness(0.49)');
+    expect(kiosk.get('[data-testid=state]').text()).toBe('online');
+    expect(kiosk.find('[data-testid=overlay]').exists()).toBe(false);
     expect(kiosk.text()).toContain('level 10 (32%)');
 
     const stand = card(viewer, 'Stand-Local-64x32');
-    expect(stand.get('[data-test=overlay]').text()).toBe('power off');
+    expect(stand.get('[data-testid=overlay]').text()).toBe('power off');
     expect(stand.findComponent(ProgramPreview).exists()).toBe(false);
 
     const desk = card(viewer, 'Desk-64x32');
-    expect(desk.get('[data-test=state]').text()).toBe('offline');
-    expect(desk.find('[data-test=overlay]').exists()).toBe(false);
+    expect(desk.get('[data-testid=state]').text()).toBe('offline');
+    expect(desk.find('[data-testid=overlay]').exists()).toBe(false);
     expect(desk.get('.preview-clock').text()).toContain('2031');
 
     const newBox = card(viewer, 'NewBox-128x64');
-    expect([newBox.get('[data-test=state]').text(), newBox.get('[data-test=overlay]').text()]).toEqual(['awaiting Wi-Fi', 'waiting for Wi-Fi settings']);
-    expect(card(viewer, 'Lobby-192x80').get('[data-test=overlay]').text()).toBe('no program');
+    expect([newBox.get('[data-testid=state]').text(), newBox.get('[data-testid=overlay]').text()]).toEqual(['awaiting Wi-Fi', 'waiting for Wi-Fi settings']);
+    expect(card(viewer, 'Lobby-192x80').get('[data-testid=overlay]').text()).toBe('no program');
 
     // A restart blanks the panel until the screen is back.
     await local(macOf('Kiosk-Local-128x64'), 'restart', {});
-    await until(() => card(viewer, 'Kiosk-Local-128x64').find('[data-test=overlay]').exists());
-    expect(card(viewer, 'Kiosk-Local-128x64').get('[data-test=overlay]').text()).toBe('restarting…');
+    await until(() => card(viewer, 'Kiosk-Local-128x64').find('[data-testid=overlay]').exists());
+    expect(card(viewer, 'Kiosk-Local-128x64').get('[data-testid=overlay]').text()).toBe('restarting…');
     expect(card(viewer, 'Kiosk-Local-128x64').findComponent(ProgramPreview).exists()).toBe(false);
   });
 
@@ -126,14 +126,14 @@ describe('viewer', () => {
       (await fetch(`${gateway}/screens/${stand.replace(/:/g, '')}/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).status;
     expect(await faults({ offlineSeconds: 60, storageFull: true })).toBe(200);
     const viewer = show({ load, intervalMs: 20 });
-    await until(() => viewer.find(`[data-mac="${stand}"] [data-test=faults]`).exists());
+    await until(() => viewer.find(`[data-mac="${stand}"] [data-testid=faults]`).exists());
     const shown = card(viewer, 'Stand-Local-64x32');
-    expect(shown.get('[data-test=state]').text()).toBe('offline (fault)');
-    expect(shown.get('[data-test=faulted]').text()).toBe('faulted');
-    expect(shown.get('[data-test=faults]').text()).toMatch(/^off the network until .+ · storage full$/);
+    expect(shown.get('[data-testid=state]').text()).toBe('offline (fault)');
+    expect(shown.get('[data-testid=faulted]').text()).toBe('faulted');
+    expect(shown.get('[data-testid=faults]').text()).toMatch(/^off the network until .+ · storage full$/);
     expect(await faults({ offlineSeconds: 0, storageFull: false })).toBe(200);
-    await until(() => !card(viewer, 'Stand-Local-64x32').find('[data-test=faults]').exists());
-    expect(card(viewer, 'Stand-Local-64x32').get('[data-test=state]').text()).toBe('online');
+    await until(() => !card(viewer, 'Stand-Local-64x32').find('[data-testid=faults]').exists());
+    expect(card(viewer, 'Stand-Local-64x32').get('[data-testid=state]').text()).toBe('online');
   });
 
   it('draws a program sent again with other content afresh', async () => {
@@ -153,7 +153,7 @@ describe('viewer', () => {
     const viewer = show({ load: () => (reachable ? load() : Promise.reject(new Error('refused'))), intervalMs: 20 });
     await until(() => viewer.findAll('.card').length > 0);
     reachable = false;
-    await until(() => viewer.get('[data-test=status]').text() === 'simulator not reachable');
+    await until(() => viewer.get('[data-testid=status]').text() === 'simulator not reachable');
     expect(viewer.findAll('.card')).toHaveLength(fleet.screens.length);
   });
 });

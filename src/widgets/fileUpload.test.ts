@@ -1,13 +1,15 @@
 import 'fake-indexeddb/auto';
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mediaUpload } from '@/bridge/file/mediaUpload';
 import { userPlugin } from '@/bridge/user';
+import { setSessionEndedAction } from '@/core/api';
 import { setLanguage } from '@/core/i18n/translate';
 import { getSessionId, readSignInText, setSessionId, startSession } from '@/core/session';
 import { DEMO_PASSWORD, DEMO_USER, useRealServer } from '@/core/testing/realServer';
 import CropView from './CropView.vue';
 import FileUpload from './FileUpload.vue';
-import { fileKind, fitWithin, isStoredAsIs, readUploadAnswer } from './fileUpload';
+import { fileKind, fitWithin, isStoredAsIs } from './fileUpload';
 import { loadingLabel } from './loading';
 import { toasts } from './toast';
 
@@ -36,17 +38,6 @@ describe('file kinds', () => {
   ])('a %i × %i picture is cropped at %i × %i', (width, height, fitWidth, fitHeight) => {
     expect(fitWithin(width, height)).toEqual({ width: fitWidth, height: fitHeight });
   });
-
-  it.each([
-    ['{"code":0,"data":{"rawPath":"http://media/a.png"}}', { kind: 'stored', rawPath: 'http://media/a.png' }],
-    ['{"code":9,"msg":"not a picture","data":null}', { kind: 'failed', msg: 'not a picture' }],
-    ['{"code":1,"status":1002,"msg":""}', { kind: 'signedOut' }],
-    ['{"code":1002}', { kind: 'signedOut' }],
-    ['{"code":0,"data":{}}', { kind: 'failed', msg: 'plugin text' }],
-    [undefined, { kind: 'failed', msg: 'plugin text' }],
-  ])('the upload answer %s reads as %j', (data, outcome) => {
-    expect(readUploadAnswer(data, 'plugin text')).toEqual(outcome);
-  });
 });
 
 describe('FileUpload', () => {
@@ -65,11 +56,12 @@ describe('FileUpload', () => {
 
   afterEach(() => {
     vi.restoreAllMocks();
+    setSessionEndedAction(() => undefined);
   });
 
   function mountWidget() {
     return mount(FileUpload, {
-      props: { cropWith: 96, cropHeight: 96, defaultImg: 'http://media.test/old.png', accept: 'image/*' },
+      props: { upload: mediaUpload, cropWith: 96, cropHeight: 96, defaultImg: 'http://media.test/old.png', accept: 'image/*' },
       global: { stubs: { CropView: true } },
     });
   }
@@ -134,17 +126,17 @@ describe('FileUpload', () => {
     expect([sent.get('width'), sent.get('height'), sent.get('imgType')]).toEqual(['96', '96', 'png']);
   });
 
-  it('an upload the server refuses for the session signs in again and reports nothing', async () => {
+  it('an upload the server refuses for the session ends it, runs the session-ended action and reports nothing', async () => {
     // The app-wide throttle gate may still be closed by the last test's upload.
     await new Promise((resolve) => setTimeout(resolve, 600));
-    const reloads = vi.spyOn(window.location, 'reload').mockImplementation(() => undefined);
+    const ended = vi.fn();
+    setSessionEndedAction(ended);
     setSessionId('no-such-session');
     const wrapper = mountWidget();
     await choose(wrapper, new File(['x'], 'photo.png', { type: 'image/png' }));
     wrapper.findComponent(CropView).vm.$emit('confirm', { dataUrl: PNG_1X1, blob: new Blob(['png']) });
-    // The refused session is dropped and automatic sign-in (by MAC here) starts a new one.
-    await vi.waitFor(() => expect(reloads).toHaveBeenCalled());
-    expect(getSessionId()).not.toBe('no-such-session');
+    await vi.waitFor(() => expect(ended).toHaveBeenCalledOnce());
+    expect(getSessionId()).toBeUndefined();
     expect(wrapper.emitted('onChange')).toBeUndefined();
     expect(wrapper.find('img').attributes('src')).toBe('http://media.test/old.png');
     expect(toasts).toHaveLength(0);

@@ -84,7 +84,7 @@ describe('a toast that offers a step', () => {
     const wrapper = mount(ToastContainer);
     toastSuccess('Sent successfully', { label: 'Show programs', run });
     await wrapper.vm.$nextTick();
-    await wrapper.get('[data-test=toast-action]').trigger('click');
+    await wrapper.get('[data-testid=toast-action]').trigger('click');
     expect(run).toHaveBeenCalledOnce();
     expect(toasts).toHaveLength(0);
   });

@@ -1,6 +1,6 @@
 // The first schema: accounts, sessions, terminals, programs, playlists, tasks, media, templates and releases.
 import type { Kysely } from 'kysely';
-import type { Dialect } from '../database.ts';
+import type { Dialect } from '../schema.ts';
 
 export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   // SQLite's INTEGER PRIMARY KEY is the row id; PostgreSQL needs an identity column.

@@ -2,7 +2,7 @@
 // their detection keeps per terminal (when it was reported offline, the boot it runs, an unexpected off
 // already reported) and per playlist entry (when its upload last moved).
 import type { Kysely } from 'kysely';
-import type { Dialect } from '../database.ts';
+import type { Dialect } from '../schema.ts';
 
 export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   const idColumn = dialect === 'postgres' ? 'serial' : 'integer';

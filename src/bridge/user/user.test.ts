@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBaseUrl } from '@/core/config';
-import { loadCredentials, readSignInText } from '@/core/session';
+import { loadCredentials } from '@/account/credentials';
+import { readSignInText } from '@/core/session';
 import { PEERS_START_TIMEOUT_MS, startPeers, type Peers } from '../testing/startPeers';
 import { INSTALL_MAC, installMac, isLocallyAdministeredMac, randomMac } from './mac';
 import { VAULT_DATABASE, VAULT_STORE } from './vault';

@@ -55,12 +55,12 @@ describe('EditCanvas', () => {
     const picture = editor.doc.value.elements[1]!;
     picture.fileUrl = 'http://media.test/shop.png';
     const wrapper = mountCanvas(editor);
-    const boxes = wrapper.findAll('[data-test=layer-box]');
+    const boxes = wrapper.findAll('[data-testid=layer-box]');
     expect(boxes.map((b) => b.attributes('data-layer-id'))).toEqual(['0', '1', '2']);
     expect(boxes[0]!.text()).toBe('Normal Text');
     expect(boxes[0]!.get('.box-text').attributes('style')).toContain(`font-size: ${16 * RATE}px`);
     expect(boxes[1]!.get('img').attributes('src')).toBe('http://media.test/shop.png');
-    expect(boxes[2]!.get('[data-test=box-clock]').text()).toMatch(/^\d{4}年\d{2}月\d{2}日 星期.\n\d{2}:\d{2}:\d{2}$/);
+    expect(boxes[2]!.get('[data-testid=box-clock]').text()).toMatch(/^\d{4}年\d{2}月\d{2}日 星期.\n\d{2}:\d{2}:\d{2}$/);
     expect(boxes[2]!.attributes('style')).toContain('translate(20px, 20px)');
   });
 
@@ -69,21 +69,21 @@ describe('EditCanvas', () => {
     editor.doc.value.elements[0]!.backgroundColor = 'transparent';
     const wrapper = mountCanvas(editor);
     expect(wrapper.get('.box-text').classes()).toContain('colorful-horizontal');
-    expect(wrapper.get('[data-test=layer-box]').classes()).toContain('clear');
+    expect(wrapper.get('[data-testid=layer-box]').classes()).toContain('clear');
   });
 
   it('draws no box for a template, and the template picture as the panel', () => {
     const editor = editorWith();
     editor.chooseTemplate({ templateName: 'Sale', textItems: [], previewJsonUrl: 'p.json' }, 'http://media.test/sale.png');
     const wrapper = mountCanvas(editor);
-    expect(wrapper.findAll('[data-test=layer-box]')).toHaveLength(0);
-    expect(wrapper.get('[data-test=edit-panel]').attributes('style')).toContain('url("http://media.test/sale.png")');
+    expect(wrapper.findAll('[data-testid=layer-box]')).toHaveLength(0);
+    expect(wrapper.get('[data-testid=edit-panel]').attributes('style')).toContain('url("http://media.test/sale.png")');
   });
 
   it('draws the panel in its size and the program background colour', () => {
     const editor = editorWith(MediaType.text);
     editor.setBackgroundColor('#123456');
-    const style = mountCanvas(editor).get('[data-test=edit-panel]').attributes('style');
+    const style = mountCanvas(editor).get('[data-testid=edit-panel]').attributes('style');
     expect(style).toContain('width: 352px');
     expect(style).toContain('height: 148px');
     expect(style).toContain('background-color: #123456');
@@ -92,7 +92,7 @@ describe('EditCanvas', () => {
   it('makes a tapped box selected and active; a tap beside the boxes deactivates it and keeps the selection', async () => {
     const editor = editorWith(MediaType.text, MediaType.picture);
     const wrapper = mountCanvas(editor);
-    expect(wrapper.find('[data-test=box-frame]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid=box-frame]').exists()).toBe(false);
     pointer(box(wrapper, 0), 'pointerdown', 50, 50);
     pointer(box(wrapper, 0), 'pointerup', 50, 50);
     await nextTick();
@@ -101,11 +101,11 @@ describe('EditCanvas', () => {
     expect(wrapper.findAll('[data-handle]')).toHaveLength(8);
     expect(wrapper.get('[data-layer-id="0"]').attributes('aria-pressed')).toBe('true');
 
-    pointer(wrapper.get('[data-test=edit-panel]').element, 'pointerdown', 340, 140);
+    pointer(wrapper.get('[data-testid=edit-panel]').element, 'pointerdown', 340, 140);
     await nextTick();
     expect(editor.ui.activeId).toBeUndefined();
     expect(editor.ui.selectedId).toBe(0);
-    expect(wrapper.find('[data-test=box-frame]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid=box-frame]').exists()).toBe(false);
     // A tap selects; it neither moves the box nor counts as an edit.
     expect(editor.doc.value.elements[0]!.x).toBe(0);
     expect(editor.ui.dirty).toBe(false);
@@ -180,7 +180,7 @@ describe('EditCanvas', () => {
     const editor = editorWith(MediaType.clock);
     const content = editor.doc.value.elements[0]!.content;
     const wrapper = mountCanvas(editor);
-    const clock = wrapper.get('[data-test=box-clock]');
+    const clock = wrapper.get('[data-testid=box-clock]');
     // A new clock is in zone 8.
     expect(clock.text()).toBe('2026年03月21日 星期六\n13:30:05');
     await vi.advanceTimersByTimeAsync(1000);

@@ -25,7 +25,7 @@ afterEach(() => {
 describe('LayerStrip', () => {
   it('shows a tile per layer in drawing order, the selected one marked', () => {
     const editor = editorWith(MediaType.text, MediaType.clock);
-    const tiles = mountStrip(editor).findAll('[data-test=layer-tile]');
+    const tiles = mountStrip(editor).findAll('[data-testid=layer-tile]');
     expect(tiles.map((t) => t.text())).toEqual(['Text', 'Clock']);
     expect(tiles.map((t) => t.classes().includes('selected'))).toEqual([false, true]);
   });
@@ -35,13 +35,13 @@ describe('LayerStrip', () => {
     const wrapper = mountStrip(editor);
     await wrapper.findAll('.layer-select')[0]!.trigger('click');
     expect(editor.selected.value?.type).toBe(MediaType.text);
-    expect(wrapper.findAll('[data-test=layer-tile]')[0]!.classes()).toContain('selected');
+    expect(wrapper.findAll('[data-testid=layer-tile]')[0]!.classes()).toContain('selected');
   });
 
   it('asks to delete with the cross, named after its layer', async () => {
     const editor = editorWith(MediaType.text);
     const wrapper = mountStrip(editor);
-    const cross = wrapper.get('[data-test=layer-delete]');
+    const cross = wrapper.get('[data-testid=layer-delete]');
     expect(cross.attributes('aria-label')).toBe('Delete layer: Text');
     await cross.trigger('click');
     expect(wrapper.emitted('delete')).toEqual([[0]]);
@@ -52,11 +52,11 @@ describe('LayerStrip', () => {
     const wrapper = mountStrip(editor);
     editor.moveLayer(1, 0);
     await wrapper.vm.$nextTick();
-    expect(wrapper.findAll('[data-test=layer-tile]').map((t) => t.text())).toEqual(['Clock', 'Text']);
+    expect(wrapper.findAll('[data-testid=layer-tile]').map((t) => t.text())).toEqual(['Clock', 'Text']);
     editor.deleteLayer(0);
     editor.deleteLayer(1);
     await wrapper.vm.$nextTick();
-    expect(wrapper.get('[data-test=layer-empty]').text()).toBe('No Layer yet');
+    expect(wrapper.get('[data-testid=layer-empty]').text()).toBe('No Layer yet');
   });
 });
 

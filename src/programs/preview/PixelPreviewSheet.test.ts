@@ -14,7 +14,7 @@ const welcome = program([
   text({ startY: 40, textContent: 'Open 9:00-18:00', textEffect: 6, speed: 10, stayTime: 3 }),
 ]);
 
-const sheet = () => document.body.querySelector<HTMLElement>('[data-test=pixel-preview]');
+const sheet = () => document.body.querySelector<HTMLElement>('[data-testid=pixel-preview]');
 const items = () => [...document.body.querySelectorAll<HTMLElement>('.preview-item')];
 
 let wrapper: VueWrapper | undefined;
@@ -36,8 +36,8 @@ describe('PixelPreviewSheet', () => {
   it('draws the screen as W x H dots, each one sampled colour', async () => {
     open(welcome);
     await nextTick();
-    const panel = document.body.querySelector<HTMLElement>('[data-test=led-panel]')!;
-    const dots = document.body.querySelector<HTMLElement>('[data-test=led-dots]')!;
+    const panel = document.body.querySelector<HTMLElement>('[data-testid=led-panel]')!;
+    const dots = document.body.querySelector<HTMLElement>('[data-testid=led-dots]')!;
     const pitch = Number.parseFloat(dots.style.maskSize);
     expect(Number.parseFloat(panel.style.width) / pitch).toBe(192);
     expect(Number.parseFloat(panel.style.height) / pitch).toBe(80);
@@ -78,7 +78,7 @@ describe('PixelPreviewSheet', () => {
     const view = open(welcome);
     await nextTick();
     await nextTick();
-    const close = document.body.querySelector<HTMLButtonElement>('[data-test=pixel-preview-close]')!;
+    const close = document.body.querySelector<HTMLButtonElement>('[data-testid=pixel-preview-close]')!;
     expect(close.getAttribute('aria-label')).toBe('Close preview');
     expect(document.activeElement).toBe(close);
     expect(sheet()?.getAttribute('role')).toBe('dialog');

@@ -94,7 +94,7 @@ describe('ProgramPreview', () => {
 
   it.each(['not json', '{"objects":[]}', '[]', ''])('shows a failure tile for content %j', (content) => {
     const wrapper = mount(ProgramPreview, { props: { content } });
-    expect(wrapper.find('[data-test=preview-failure]').exists()).toBe(true);
+    expect(wrapper.find('[data-testid=preview-failure]').exists()).toBe(true);
     expect(wrapper.findAll('.preview-item')).toHaveLength(0);
   });
 

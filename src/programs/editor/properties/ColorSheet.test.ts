@@ -37,8 +37,8 @@ describe('the colour picker sheet', () => {
   it('shows its title, a 300 pixel wheel with a value slider, and OK', () => {
     const wrapper = openSheet(editorWith(MediaType.text), 'textFontColor');
     expect(wrapper.get('.bottom-sheet-title').text()).toBe('Color Picker');
-    expect(wrapper.get('[data-test=color-ok]').text()).toBe('OK');
-    const wheel = wrapper.get('[data-test=color-wheel]');
+    expect(wrapper.get('[data-testid=color-ok]').text()).toBe('OK');
+    const wheel = wrapper.get('[data-testid=color-wheel]');
     expect(wheel.get('.IroWheel').attributes('style')).toContain('width: 300px');
     expect(wheel.find('.IroSlider').exists()).toBe(true);
   });
@@ -46,13 +46,13 @@ describe('the colour picker sheet', () => {
   it('keeps the same wheel, and so its colour, from one opening to the next', async () => {
     const editor = editorWith(MediaType.text);
     const wrapper = openSheet(editor, 'textFontColor');
-    const first = wrapper.get('[data-test=color-wheel]').element;
+    const first = wrapper.get('[data-testid=color-wheel]').element;
     editor.ui.sheet = undefined;
     await nextTick();
     editor.ui.colorTarget = 'bgColor';
     editor.ui.sheet = 'color';
     await nextTick();
-    expect(wrapper.get('[data-test=color-wheel]').element).toBe(first);
+    expect(wrapper.get('[data-testid=color-wheel]').element).toBe(first);
   });
 
   it.each<[ColorTarget, MediaType | undefined, (editor: ProgramEditor) => unknown, unknown]>([
@@ -84,7 +84,7 @@ describe('the colour picker sheet', () => {
     const editor = editorWith(MediaType.text);
     const wrapper = openSheet(editor, 'textFontColor');
     drag(wrapper);
-    await wrapper.get('[data-test=color-ok]').trigger('click');
+    await wrapper.get('[data-testid=color-ok]').trigger('click');
     expect(editor.ui.sheet).toBeUndefined();
     expect(editor.selected.value?.style?.color).toBe('#102030');
   });

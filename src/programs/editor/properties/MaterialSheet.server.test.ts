@@ -4,10 +4,10 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
+import { storePickedFile } from '@/bridge/file/mediaUpload';
 import { loginCheck, type MediaKind } from '@/core/endpoints';
 import { startSession } from '@/core/session';
 import { DEMO_PASSWORD, DEMO_USER, useRealServer } from '@/core/testing/realServer';
-import { storePickedFile } from '@/widgets/fileUpload';
 import { MediaType } from '../../document';
 import { loadMedia } from '../../program';
 import { createProgramEditor, editorKey, type MaterialType, type ProgramEditor } from '../editorState';
@@ -73,7 +73,7 @@ type Sheet = ReturnType<typeof mount>;
 
 /** Waits until the list has its answer from the server. */
 async function answered(wrapper: Sheet): Promise<void> {
-  await vi.waitFor(() => expect(wrapper.get('[data-test=material-list]').attributes('aria-busy')).toBe('false'));
+  await vi.waitFor(() => expect(wrapper.get('[data-testid=material-list]').attributes('aria-busy')).toBe('false'));
   await flushPromises();
 }
 
@@ -123,7 +123,7 @@ describe('the material library sheet', () => {
     const wrapper = await openLibrary(editor);
     expect(wrapper.get('.bottom-sheet-title').text()).toBe('Select material');
     expect(owner(wrapper, 1).attributes('aria-selected')).toBe('true');
-    expect(wrapper.get('[data-test=no-data]').text()).toBe('No data');
+    expect(wrapper.get('[data-testid=no-data]').text()).toBe('No data');
     await tap(wrapper, 0);
     expect(owner(wrapper, 0).attributes('aria-selected')).toBe('true');
     expect(labels(wrapper)).toHaveLength(6);
@@ -153,7 +153,7 @@ describe('the material library sheet', () => {
     const editor = editorFor(OWN.width, OWN.height, MediaType.picture, 'img');
     const wrapper = await openLibrary(editor);
     expect(labels(wrapper)).toHaveLength(10);
-    const list = wrapper.get('[data-test=material-list]').element as HTMLElement;
+    const list = wrapper.get('[data-testid=material-list]').element as HTMLElement;
     Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 1000 });
     Object.defineProperty(list, 'clientHeight', { configurable: true, value: 450 });
     observers.forEach((report) => report([{ isIntersecting: true, time: 1 }]));
@@ -167,7 +167,7 @@ describe('the material library sheet', () => {
     await answered(wrapper);
     expect(listRequests(fetched)[1]?.get('page')).toBe('2');
     expect(labels(wrapper)).toHaveLength(10);
-    expect(wrapper.find('[data-test=no-data]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid=no-data]').exists()).toBe(false);
 
     list.scrollTop = 550;
     list.dispatchEvent(new Event('scroll'));
@@ -192,7 +192,7 @@ describe('the material library sheet', () => {
       ['1', '1'],
     ]);
     await tap(wrapper, 0);
-    expect(wrapper.get('[data-test=no-data]').text()).toBe('No data');
+    expect(wrapper.get('[data-testid=no-data]').text()).toBe('No data');
   });
 
   it('starts again with videos when the target becomes a video layer, and with pictures for the background', async () => {

@@ -35,7 +35,7 @@ function templateEditor(width: number, height: number): ProgramEditor {
 async function openTemplates(editor: ProgramEditor) {
   editor.ui.sheet = 'template';
   const wrapper = mount(TemplateSheet, { global: { provide: { [editorKey as symbol]: editor } }, attachTo: document.body });
-  await vi.waitFor(() => expect(wrapper.find('.preview-tile, [data-test=no-data]').exists()).toBe(true));
+  await vi.waitFor(() => expect(wrapper.find('.preview-tile, [data-testid=no-data]').exists()).toBe(true));
   return wrapper;
 }
 
@@ -52,7 +52,7 @@ describe('the template list sheet', () => {
 
   it('says "No template" for a size without one', async () => {
     const wrapper = await openTemplates(templateEditor(100, 50));
-    expect(wrapper.get('[data-test=no-data]').text()).toBe('No template');
+    expect(wrapper.get('[data-testid=no-data]').text()).toBe('No template');
   });
 
   it('makes the chosen template the program, its preview the panel\'s picture, without asking on a fresh template layer', async () => {

@@ -1,9 +1,9 @@
 // The steps of saving the editor's program: the document of its layers with the texts drawn into one
 // picture, or its template document, and the request that stores it.
+import type { UploadOutcome } from '@/bridge/file/mediaUpload';
 import type { ApiResponse } from '@/core/api';
 import type { IdData } from '@/core/endpoints';
 import { translate } from '@/core/i18n/translate';
-import type { UploadOutcome } from '@/widgets/fileUpload';
 import {
   MediaType,
   buildProgramDocument,

@@ -1,10 +1,10 @@
 // Saving from the editor against the real server: what is stored reopens as it was composed, and a
 // template program is stored once, then edited in place.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { uploadCroppedPicture } from '@/bridge/file/mediaUpload';
 import { loginCheck, selectMyProgramListWithPage } from '@/core/endpoints';
 import { startSession } from '@/core/session';
 import { DEMO_PASSWORD, DEMO_USER, useRealServer } from '@/core/testing/realServer';
-import { uploadCroppedPicture } from '@/widgets/fileUpload';
 import { MediaType, parseProgramContent } from '../../document';
 import { loadProgram, loadTemplates } from '../../program';
 import { createProgramEditor } from '../editorState';

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { uploadCroppedPicture } from '@/bridge/file/mediaUpload';
 import { baseUrl, setBaseUrl } from '@/core/config';
 import { startFormRecorder, type FormRecorder, type RecordedRequest } from '@/core/testing/formRecorder';
 import { toasts } from '@/widgets/toast';
@@ -6,7 +7,6 @@ import { COLORFUL_BACKGROUND_PATH, MediaType, parseProgramContent, type ProgramD
 import { createProgramEditor, type ProgramEditor } from '../editorState';
 import { storeProgram, type SaveDependencies } from './programSave';
 import { PictureTooLarge } from './textCanvas';
-import { uploadCroppedPicture } from '@/widgets/fileUpload';
 import { useEditorSaving } from './useEditorSaving';
 
 // Saving against a peer that records every request and answers each with a stored id and a picture path.

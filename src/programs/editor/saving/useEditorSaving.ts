@@ -1,9 +1,9 @@
 // Saving and sending from the editor's header: the save icon stores the program, the send icon saves
 // what is unsaved and then opens the device choice (SendSheets.vue) on the stored program.
 import { watch } from 'vue';
+import { uploadCroppedPicture } from '@/bridge/file/mediaUpload';
 import { mediaUrl } from '@/core/config';
 import { translate } from '@/core/i18n/translate';
-import { uploadCroppedPicture } from '@/widgets/fileUpload';
 import { toastError, toastSuccess, toastWarning } from '@/widgets/toast';
 import { MediaType } from '../../document';
 import type { ProgramEditor } from '../editorState';
