@@ -1,5 +1,5 @@
 // A screen's connection to the server: registration, heartbeats with its state, tasks and program downloads.
-import { TaskType } from '../server/agentProtocol.ts';
+import { TaskType } from '../shared/agentProtocol.ts';
 import { AgentError, type AgentClient, type AgentTask, type StateReport } from './agentClient.ts';
 import type { KeyStore } from './keyStore.ts';
 import { fetchMedia } from './media.ts';

@@ -2,10 +2,9 @@
 import { macKey, type FleetScreen } from './fleet.ts';
 import { parseProgramContent, playSeconds, type ProgramDocumentLike } from './programContent.ts';
 import { wholeNumber } from './values.ts';
+import type { Power, Schedule } from '../shared/agentProtocol.ts';
 
-export type Power = 'on' | 'off';
-/** Boot hour, boot minute, shutdown hour, shutdown minute. */
-export type Schedule = [number, number, number, number];
+export type { Power, Schedule } from '../shared/agentProtocol.ts';
 
 /** Power orders that switch at once instead of setting a schedule: all four fields 193 (on) or 192 (off). */
 export const POWER_ON_NOW = 193;

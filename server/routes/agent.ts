@@ -3,9 +3,9 @@
 import type { FastifyPluginAsyncTypebox, Static, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { hashSecret, newSecret, secretMatches } from '../agentSecrets.ts';
+import { hashSecret, newSecret, secretMatches } from '../../shared/agentSecrets.ts';
 import type { Task, Terminal } from '../db/schema.ts';
-import { canonicalMac, macAddress } from '../schemas.ts';
+import { canonicalMac, macAddress } from '../../shared/contract/fields.ts';
 import { looseField } from '../strictFields.ts';
 import { isOnline } from '../terminalState.ts';
 

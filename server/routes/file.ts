@@ -4,7 +4,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import { Code, badParameter, fail, ok } from '../envelope.ts';
 import { mediaBaseUrl, mediaUrl } from '../media/paths.ts';
 import { storePng, storeUpload } from '../media/store.ts';
-import { screenSize } from '../schemas.ts';
+import { screenSize } from '../../shared/contract/fields.ts';
 
 const PICTURE = 2;
 const VIDEO = 4;

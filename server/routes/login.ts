@@ -3,7 +3,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import { Type } from '@fastify/type-provider-typebox';
 import { Code, fail, ok } from '../envelope.ts';
 import { verifyPassword } from '../passwords.ts';
-import { canonicalMac, macAddress } from '../schemas.ts';
+import { canonicalMac, macAddress } from '../../shared/contract/fields.ts';
 
 /** Operator codes the app sends: "wxapp" from automatic sign-in, "test" from the Login screen. */
 const operatorCodes = new Set(['wxapp', 'test']);

@@ -2,12 +2,12 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@fastify/type-provider-typebox';
 import { checkContent } from '../content.ts';
-import { TaskType } from '../agentProtocol.ts';
+import { TaskType } from '../../shared/agentProtocol.ts';
 import type { ProgramFields } from '../db/programs.ts';
 import type { Program } from '../db/schema.ts';
 import { Code, badParameter, fail, ok, type Envelope } from '../envelope.ts';
 import { deletedMessage, pickLanguage } from '../language.ts';
-import { id, limit, page, screenSize } from '../schemas.ts';
+import { id, limit, page, screenSize } from '../../shared/contract/fields.ts';
 import { formatTime } from '../time.ts';
 
 const NO_SUCH_PROGRAM = 'No such program';

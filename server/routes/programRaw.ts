@@ -3,7 +3,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import { Type } from '@fastify/type-provider-typebox';
 import { ok } from '../envelope.ts';
 import { mediaBaseUrl, mediaUrl } from '../media/paths.ts';
-import { limit, page, screenSize } from '../schemas.ts';
+import { limit, page, screenSize } from '../../shared/contract/fields.ts';
 
 const query = Type.Object({
   page,

@@ -1,10 +1,10 @@
 // Orders for terminals: control tasks, playlists and re-sending a changed program.
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@fastify/type-provider-typebox';
-import { TaskType } from '../agentProtocol.ts';
+import { TaskType } from '../../shared/agentProtocol.ts';
 import { parseControlTask } from '../controlTasks.ts';
 import { Code, badParameter, fail, ok } from '../envelope.ts';
-import { id, idList, idText, parseIds } from '../schemas.ts';
+import { id, idList, idText, parseIds } from '../../shared/contract/fields.ts';
 import { POWER_OFF_NOW, POWER_ON_NOW, autoPowerText } from '../db/terminals.ts';
 import { NO_SUCH_TERMINAL } from './terminal.ts';
 

@@ -2,7 +2,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@fastify/type-provider-typebox';
 import { ok } from '../envelope.ts';
-import { limit, page } from '../schemas.ts';
+import { limit, page } from '../../shared/contract/fields.ts';
 
 export const templateRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.post('/tmnl/template/getThisProjectJsonTemplateList', { schema: { body: Type.Object({ page, limit }) } }, async (request) => {

@@ -2,7 +2,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@fastify/type-provider-typebox';
 import { Code, badParameter, fail, ok } from '../envelope.ts';
-import { id, idText, screenSize } from '../schemas.ts';
+import { id, idText, screenSize } from '../../shared/contract/fields.ts';
 import { runningTime } from '../content.ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { onlineAfter, onlineForMs, terminalDetail } from '../terminalState.ts';

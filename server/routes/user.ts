@@ -2,7 +2,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@fastify/type-provider-typebox';
 import { Code, fail, ok } from '../envelope.ts';
-import { id } from '../schemas.ts';
+import { id } from '../../shared/contract/fields.ts';
 
 const profileBody = Type.Object({
   userId: id,

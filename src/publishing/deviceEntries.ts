@@ -3,7 +3,7 @@
  * programs picked for it and not sent yet, each prepared once for its row (miniature, stay time).
  */
 import type { DeviceProgramRecord, ProgramRecord } from '@/core/endpoints';
-import { parseProgramContent, previewData, type PreviewData } from '@/programs/document';
+import { parseProgramContent, previewData, type PreviewData } from '@shared/document';
 
 /** The upload state of a program that is on the screen. */
 export const UPLOAD_DONE = 100;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MediaType, newLayer } from '../../document';
+import { MediaType, newLayer } from '@shared/document';
 import type { MaterialType } from '../editorState';
 import { materialUrl } from './layerMedia';
 import { fitsTarget, materialLabel, tileOf } from './materialLibrary';

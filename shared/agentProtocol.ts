@@ -11,3 +11,8 @@ export const TaskType = {
   brightness: 133,
   power: 135,
 } as const;
+
+/** A screen's power as it reports it. */
+export type Power = 'on' | 'off';
+/** A power schedule: boot hour, boot minute, shutdown hour, shutdown minute. */
+export type Schedule = [number, number, number, number];

@@ -1,36 +1,7 @@
-// The JSON picture of a screen served to the viewer and to tests.
-import { playSeconds, type ProgramDocumentLike } from './programContent.ts';
-import type { Power, Schedule, Screen } from './screen.ts';
-
-export interface ScreenView {
-  name: string;
-  mac: string;
-  kind: 'cloud' | 'local';
-  model: string;
-  width: number;
-  height: number;
-  /** Reachable now: on the network, not restarting, and (for screens that report to the server) heard by it. */
-  online: boolean;
-  network: 'bluetooth' | 'wifi';
-  ssid: string | null;
-  restarting: boolean;
-  cloudConnected: boolean;
-  terminalId: number | null;
-  brightness: number[];
-  levelNow: number;
-  power: Power;
-  manualPower: Power;
-  autoPower: Schedule | null;
-  clock: string;
-  playlist: { id: number; name: string; uploadStatus: number | null }[];
-  playing: { id: number; name: string; seconds: number; startedAt: string; document: ProgramDocumentLike | null } | null;
-}
-
-/** `GET /screens`: the drawn screens, and a count of the generated load screens. */
-export interface ScreensAnswer {
-  screens: ScreenView[];
-  extra: { count: number; online: number };
-}
+// What a simulated screen shows of itself to the viewer and to tests.
+import type { ScreenView } from '../shared/screenView.ts';
+import { playSeconds } from './programContent.ts';
+import type { Screen } from './screen.ts';
 
 export function screenView(screen: Screen, now: number): ScreenView {
   const playing = screen.playing();
