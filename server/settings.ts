@@ -41,6 +41,11 @@ export interface Settings {
   fleetFile: string;
   /** Folder of the built app served at `/`; empty: no app. */
   staticDir: string;
+  /**
+   * Development aids, off when NODE_ENV is "production": every answer is checked against its schema (one
+   * that does not match is a server fault), and the endpoints' readable page is served at `/docs`.
+   */
+  development: boolean;
 }
 
 // The Capacitor app origins on Android and iOS, and the development build served by Vite.
@@ -87,5 +92,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     unboundTerminalTtlMs: integer(env, 'UNBOUND_TERMINAL_TTL_MS', 24 * 3600 * 1000),
     fleetFile: resolve(cwd, text('FLEET_FILE', 'simulator/fleet.json')),
     staticDir: resolve(cwd, text('STATIC_DIR', 'dist')),
+    development: env.NODE_ENV !== 'production',
   };
 }
