@@ -10,8 +10,8 @@ export const UPLOAD_DONE = 100;
 export const UPLOAD_WAITING = 0;
 export const UPLOAD_STARTED = 1;
 
-/** A playlist record as the server lists it; `id` is the playlist entry's own. */
-export type ServerProgramRecord = DeviceProgramRecord & { id?: number | string };
+/** A playlist record as the server lists it; `id` is the playlist entry's own. The running time is read as a number or as decimal text. */
+export type ServerProgramRecord = Omit<DeviceProgramRecord, 'id' | 'runningTime'> & { id?: number | string; runningTime: number | string };
 
 export interface DeviceProgramEntry {
   /** Identity of the row in the shown list (playlist entry or pending program). */
@@ -46,7 +46,9 @@ export function prepareEntry(entry: DeviceProgramEntry): DeviceProgramEntry {
   delete prepared.bgImageUrl;
   const parsed = parseProgramContent(entry.programContent);
   const windows = parsed.ok && parsed.kind === 'program' ? parsed.doc.objects : [];
-  const stays = [finiteNumber(entry.runningTime), ...windows.map((win) => finiteNumber(win.stayTime))].filter(
+  // The server gives a running time of 0 for a program none of whose windows says how long it stays.
+  const running = finiteNumber(entry.runningTime);
+  const stays = [running === 0 ? undefined : running, ...windows.map((win) => finiteNumber(win.stayTime))].filter(
     (n): n is number => n !== undefined,
   );
   if (stays.length > 0) prepared.stayTime = Math.max(...stays);
