@@ -1,7 +1,7 @@
 // The screens' side: registration, heartbeats, tasks, program downloads and progress reports. JSON over
 // HTTP; every call but the first registration carries the screen's key as a bearer token. Answers carry no
 // envelope: a refusal is an HTTP status with `{ error }`.
-import Type from 'typebox';
+import { Type } from 'typebox';
 import { macAddress } from './fields.ts';
 
 const level = Type.Integer({ minimum: 0, maximum: 255 });

@@ -1,5 +1,5 @@
 // The answer every /tmnl endpoint gives, and how an endpoint of the contract is described.
-import Type, { type Static, type TSchema } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 
 /**
  * `code` 0 on success, `msg` for the user, `data` (null on failure), and `status` 1002 when the session

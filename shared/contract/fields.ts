@@ -1,5 +1,5 @@
 // Field schemas shared by several endpoints. Form fields arrive as text; numbers are coerced and range-checked.
-import Type from 'typebox';
+import { Type } from 'typebox';
 
 export const id = Type.Integer({ minimum: 1, maximum: 2147483647 });
 /** One id sent as text, for example `terminalIds` "17" (at most nine digits, so it fits the id columns). */

@@ -1,5 +1,5 @@
 // Uploads: a drawn picture as base64 text, and a picked file as multipart form data.
-import Type from 'typebox';
+import { Type } from 'typebox';
 import { Envelope } from './envelope.ts';
 import { screenSize } from './fields.ts';
 

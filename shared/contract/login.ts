@@ -1,5 +1,5 @@
 // Sign-in by name and password, by the phone's MAC address, and logout.
-import Type from 'typebox';
+import { Type } from 'typebox';
 import { Envelope, NoData } from './envelope.ts';
 import { macAddress } from './fields.ts';
 

@@ -1,5 +1,5 @@
 // The account's programs: pages, loading, saving, template programs and deletion.
-import Type from 'typebox';
+import { Type } from 'typebox';
 import { Envelope, IdData, NoData } from './envelope.ts';
 import { id, limit, page, screenSize } from './fields.ts';
 

@@ -1,5 +1,5 @@
 // The account's uploaded pictures and videos, a page at a time.
-import Type from 'typebox';
+import { Type } from 'typebox';
 import { Envelope } from './envelope.ts';
 import { limit, page, screenSize } from './fields.ts';
 

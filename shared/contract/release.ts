@@ -1,5 +1,5 @@
 // The app's update manifest.
-import Type from 'typebox';
+import { Type } from 'typebox';
 import { Envelope } from './envelope.ts';
 
 export const Release = Type.Object({

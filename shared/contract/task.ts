@@ -1,5 +1,5 @@
 // Orders for terminals: control tasks, playlists and re-sending a changed program.
-import Type from 'typebox';
+import { Type } from 'typebox';
 import { Envelope, NoData } from './envelope.ts';
 import { id, idList, idText } from './fields.ts';
 

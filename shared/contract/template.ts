@@ -1,5 +1,5 @@
 // The project's templates.
-import Type from 'typebox';
+import { Type } from 'typebox';
 import { Envelope } from './envelope.ts';
 import { limit, page } from './fields.ts';
 

@@ -1,5 +1,5 @@
 // The account's terminals: lists, details, binding by name, unbinding, editing and playlists.
-import Type from 'typebox';
+import { Type } from 'typebox';
 import { Envelope, NoData } from './envelope.ts';
 import { id, idText, screenSize } from './fields.ts';
 

@@ -1,5 +1,5 @@
 // The signed-in account's own profile.
-import Type from 'typebox';
+import { Type } from 'typebox';
 import { Envelope, NoData } from './envelope.ts';
 import { id } from './fields.ts';
 
