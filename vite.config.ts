@@ -73,7 +73,12 @@ export default defineConfig({
   ],
   // Every component is written with setup functions, so Vue's support for the older options style is left out.
   define: { __VUE_OPTIONS_API__: false },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@shared': fileURLToPath(new URL('./shared', import.meta.url)),
+    },
+  },
   server: { port: 5173 },
   build: {
     outDir: 'dist',

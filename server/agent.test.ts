@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { enrolmentFile } from './agentSecrets.ts';
+import { enrolmentFile } from '../shared/agentSecrets.ts';
 import { buildApp } from './app.ts';
 import { agentCall, enrolmentSecretOf, programContent, registerScreen, startServer, type AgentTask, type Harness } from './test/harness.ts';
 

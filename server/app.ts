@@ -8,7 +8,10 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { checkAnswers } from './answerCheck.ts';
 import './context.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { createRepositories, type Repositories } from './db/repositories.ts';
@@ -154,6 +157,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024 } });
   await app.register(rateLimit, { global: false });
+  // Collects every route registered after it, with its schemas, into the OpenAPI document.
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'Orlavy management server', version: '1', description: 'The app\'s /tmnl endpoints (form posts, session in the JSESSIONID header) and the screens\' /agent endpoints (JSON, key as bearer token).' },
+    },
+  });
+  app.get('/docs/openapi.json', { schema: { hide: true } }, () => app.swagger());
+  if (settings.development) {
+    checkAnswers(app);
+    // Its pages load only their own scripts and styles, which the security headers allow.
+    await app.register(swaggerUi, { routePrefix: '/docs', uiConfig: { validatorUrl: null } });
+  }
 
   app.setErrorHandler(envelopeErrorHandler);
   app.addHook('preValidation', async (request, reply) => {
@@ -179,7 +195,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
       await signedIn.register(routes);
     }
   });
-  await app.register(agentRoutes, { prefix: '/agent' });
+  await app.register(agentRoutes);
   await registerAppShell(app);
 
   if (options.seed ?? true) app.seedResult = await seed(app);

@@ -1,5 +1,5 @@
 // Checks a program's `content` with the app's own document reader, and derives what the records need from it.
-import { parseProgramContent } from '@/programs/document';
+import { parseProgramContent } from '../shared/document.ts';
 
 export type CheckedContent =
   | { ok: true; kind: 'program' | 'template'; width: number; height: number }

@@ -1,7 +1,7 @@
 // Reads the form fields of a control task into the order handed to the screen, per task type.
-import { parseIds } from './schemas.ts';
+import { parseIds } from '../shared/contract/fields.ts';
 import { POWER_OFF_NOW, POWER_ON_NOW, type Schedule } from './terminalState.ts';
-import { TaskType } from './agentProtocol.ts';
+import { TaskType } from '../shared/agentProtocol.ts';
 
 export interface ControlFields {
   taskType: number;

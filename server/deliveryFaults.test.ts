@@ -3,7 +3,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DELIVERY_FAILURE_REASONS, type MediaChecksum } from './agentProtocol.ts';
+import type { Static } from 'typebox';
+import { DELIVERY_FAILURE_REASONS } from '../shared/agentProtocol.ts';
+import type { MediaChecksum as MediaChecksumSchema } from '../shared/contract/agent.ts';
 import { buildMediaApp } from './app.ts';
 import { mediaPathOf } from './media/checksums.ts';
 import { colorLoop, encodeGif } from './media/pictures.ts';
@@ -121,7 +123,7 @@ describe('checksums sent with a program', () => {
     const saved = await h.post<{ id: number }>('/tmnl/program/makeProgram', { programId: '', programName: 'Loop', content: JSON.stringify(doc), privateFlag: 1 }, session);
     const id = saved.data?.id ?? 0;
     await h.post('/tmnl/task/submitTask', { programIds: String(id), terminalIds: String(screen.terminalId), taskType: 1, planIds: '0', playAttr: 0 }, session);
-    const answer = await agentCall<{ media: MediaChecksum[] }>(h, 'GET', `/agent/programs/${id}`, screen.key);
+    const answer = await agentCall<{ media: Static<typeof MediaChecksumSchema>[] }>(h, 'GET', `/agent/programs/${id}`, screen.key);
     expect(answer.body.media).toEqual([{ url, size: gif.length, sha256: sha256(gif) }]);
     const row = await h.app.repos.media.findByPath(new URL(url).pathname.slice(1));
     expect(row).toMatchObject({ sizeBytes: gif.length, sha256: sha256(gif) });

@@ -2,7 +2,7 @@
 // screens and stuck downloads), keeps each as an alert and queues it for the account's webhook.
 // What detection keeps lives in the database, so several server processes can share the work.
 import type { FastifyBaseLogger } from 'fastify';
-import { TaskType } from './agentProtocol.ts';
+import { TaskType } from '../shared/agentProtocol.ts';
 import type { AlertKind } from './db/alerts.ts';
 import type { Repositories } from './db/repositories.ts';
 import type { Terminal } from './db/schema.ts';

@@ -2,8 +2,8 @@
 // its screen has an enrolment secret, which the screen must show at its first registration (agentSecrets.ts).
 import { existsSync, readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { enrolmentFile, hashSecret, newSecret, readEnrolmentSecrets, secretMatches, writeEnrolmentSecrets } from './agentSecrets.ts';
-import { canonicalMac } from './schemas.ts';
+import { enrolmentFile, hashSecret, newSecret, readEnrolmentSecrets, secretMatches, writeEnrolmentSecrets } from '../shared/agentSecrets.ts';
+import { canonicalMac } from '../shared/contract/fields.ts';
 
 interface FleetScreen {
   name: string;

@@ -1,5 +1,5 @@
 // A terminal's play plan: what its screen is told about schedules, its zone and "play now".
-import { TaskType, type PlayPlan } from './agentProtocol.ts';
+import { TaskType, type PlayPlan } from '../shared/agentProtocol.ts';
 import type { Repositories } from './db/repositories.ts';
 import type { Terminal } from './db/schema.ts';
 import { playNowActive, type PlayNow } from '../shared/schedule/schedule.ts';

@@ -47,6 +47,11 @@ export interface Settings {
   webhookTimeoutMs: number;
   /** How long a started download may go without progress before it is reported as stalled. */
   downloadStallSeconds: number;
+  /**
+   * Development aids, off when NODE_ENV is "production": every answer is checked against its schema (one
+   * that does not match is a server fault), and the endpoints' readable page is served at `/docs`.
+   */
+  development: boolean;
 }
 
 // The Capacitor app origins on Android and iOS, and the development build served by Vite.
@@ -96,5 +101,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     webhookKey: text('WEBHOOK_KEY', ''),
     webhookTimeoutMs: integer(env, 'WEBHOOK_TIMEOUT_MS', 5000),
     downloadStallSeconds: integer(env, 'DOWNLOAD_STALL_SECONDS', 300),
+    development: env.NODE_ENV !== 'production',
   };
 }

@@ -50,8 +50,9 @@ export function terminalRecord(terminal: Terminal, now: number, heartbeatSeconds
   };
 }
 
-function parseReported(text: string | null): unknown {
-  return text === null ? null : (JSON.parse(text) as unknown);
+/** A reported list of levels, stored as the JSON text the heartbeat's schema let through. */
+function parseReported(text: string | null): number[] | null {
+  return text === null ? null : (JSON.parse(text) as number[]);
 }
 
 function playNowDetail(terminal: Terminal, now: number) {

@@ -1,39 +1,20 @@
 // The screen's side of the server's agent protocol: JSON over HTTP under /agent/, the key as a bearer token.
 import { Agent as HttpAgent, request as httpRequest } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
-import Type, { type Static, type TSchema } from 'typebox';
+import type { Static, TSchema } from 'typebox';
 import Value from 'typebox/value';
-import type { DeliveryFailureReason } from '../server/agentProtocol.ts';
-import type { NowPlaying } from '../server/agentProtocol.ts';
+import * as agent from '../shared/contract/agent.ts';
 import type { Power, Schedule } from './screen.ts';
 
-const RegisterAnswer = Type.Object({ terminalId: Type.Integer(), key: Type.String({ minLength: 1 }), heartbeatSeconds: Type.Number({ exclusiveMinimum: 0 }) });
-const HeartbeatAnswer = Type.Object({ pendingTasks: Type.Integer({ minimum: 0 }) });
-const TaskList = Type.Object({
-  tasks: Type.Array(Type.Object({ id: Type.Integer(), taskType: Type.Integer(), params: Type.Unknown() })),
-});
-const MediaChecksum = Type.Object({ url: Type.String(), size: Type.Integer({ minimum: 0 }), sha256: Type.String({ pattern: '^[0-9a-f]{64}$' }) });
-const ProgramAnswer = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  width: Type.Number(),
-  height: Type.Number(),
-  content: Type.Unknown(),
-  /** The size and SHA-256 of the program's media files on the server (a server of an older version sends none). */
-  media: Type.Optional(Type.Array(MediaChecksum)),
-});
+export type Registration = Static<typeof agent.register.answer>;
+export type AgentTask = Static<typeof agent.AgentTask>;
+export type AgentProgram = Static<typeof agent.program.answer>;
+export type MediaChecksum = Static<typeof agent.MediaChecksum>;
 
-export type Registration = Static<typeof RegisterAnswer>;
-export type AgentTask = Static<typeof TaskList>['tasks'][number];
-export type AgentProgram = Static<typeof ProgramAnswer>;
-
-export interface StateReport {
-  brightness: number[];
+/** Everything a heartbeat can report (`agent.HeartbeatReport`), all of it every time. */
+export interface StateReport extends Required<Static<typeof agent.HeartbeatReport>> {
   power: Power;
   autoPower: Schedule | null;
-  clock: string;
-  bootId: string;
-  nowPlaying: NowPlaying | null;
 }
 
 /** A refused or failed call; `status` 0 when the server could not be reached at all. */
@@ -68,16 +49,16 @@ export class AgentClient {
   }
 
   /** `enrolmentSecret`: what a terminal created before the screen first called asks for at its first registration. */
-  register(screen: { name: string; mac: string; width: number; height: number; enrolmentSecret?: string }, key: string | undefined): Promise<Registration> {
-    return this.call('POST', '/agent/register', key, RegisterAnswer, screen);
+  register(screen: Static<typeof agent.register.body>, key: string | undefined): Promise<Registration> {
+    return this.call('POST', agent.register.path, key, agent.register.answer, screen);
   }
 
   heartbeat(key: string, report: StateReport): Promise<number> {
-    return this.call('POST', '/agent/heartbeat', key, HeartbeatAnswer, report).then((answer) => answer.pendingTasks);
+    return this.call('POST', agent.heartbeat.path, key, agent.heartbeat.answer, report).then((answer) => answer.pendingTasks);
   }
 
   tasks(key: string): Promise<AgentTask[]> {
-    return this.call('GET', '/agent/tasks', key, TaskList).then((answer) => answer.tasks);
+    return this.call('GET', agent.tasks.path, key, agent.tasks.answer).then((answer) => answer.tasks);
   }
 
   /**
@@ -85,26 +66,29 @@ export class AgentClient {
    * unchanged list). `signal` hangs up, which ends the wait on the server too.
    */
   waitForTasks(key: string, after: number, waitMs: number, signal: AbortSignal): Promise<AgentTask[]> {
-    const path = `/agent/tasks?waitMs=${waitMs}&after=${after}`;
+    const path = `${agent.tasks.path}?waitMs=${waitMs}&after=${after}`;
     // The server answers by waitMs; the margin covers a busy server, not a lost connection.
-    return this.call('GET', path, key, TaskList, undefined, { timeoutMs: waitMs + this.timeoutMs, signal }).then((answer) => answer.tasks);
+    return this.call('GET', path, key, agent.tasks.answer, undefined, { timeoutMs: waitMs + this.timeoutMs, signal }).then((answer) => answer.tasks);
   }
 
   async taskDone(key: string, taskId: number, ok: boolean, msg?: string): Promise<void> {
-    await this.call('POST', `/agent/tasks/${taskId}/done`, key, Type.Unknown(), msg === undefined ? { ok } : { ok, msg: msg.slice(0, 256) });
+    const done: Static<typeof agent.taskDone.body> = msg === undefined ? { ok } : { ok, msg: msg.slice(0, 256) };
+    await this.call('POST', agent.taskDone.path.replace(':id', String(taskId)), key, agent.taskDone.answer, done);
   }
 
   program(key: string, programId: number): Promise<AgentProgram> {
-    return this.call('GET', `/agent/programs/${programId}`, key, ProgramAnswer);
+    return this.call('GET', agent.program.path.replace(':programId', String(programId)), key, agent.program.answer);
   }
 
   async progress(key: string, programId: number, uploadStatus: number): Promise<void> {
-    await this.call('POST', '/agent/progress', key, Type.Unknown(), { programId, uploadStatus });
+    const report: Static<typeof agent.progress.body> = { programId, uploadStatus };
+    await this.call('POST', agent.progress.path, key, agent.progress.answer, report);
   }
 
   /** The screen gave a program up: `reason` for the app, `detail` for the server's log. */
-  async programFailed(key: string, programId: number, reason: DeliveryFailureReason, detail: string): Promise<void> {
-    await this.call('POST', `/agent/programs/${programId}/failed`, key, Type.Unknown(), { reason, detail: detail.slice(0, 256) });
+  async programFailed(key: string, programId: number, reason: Static<typeof agent.programFailed.body>['reason'], detail: string): Promise<void> {
+    const report: Static<typeof agent.programFailed.body> = { reason, detail: detail.slice(0, 256) };
+    await this.call('POST', agent.programFailed.path.replace(':programId', String(programId)), key, agent.programFailed.answer, report);
   }
 
   /** Resolves a media address of a program against the server (documents may hold relative paths). */

@@ -1,7 +1,7 @@
 // A screen's connection to the server: registration, heartbeats with its state, tasks and program downloads.
-import { DeliveryFailure, TaskType, type DeliveryFailureReason, type MediaChecksum } from '../server/agentProtocol.ts';
+import { DeliveryFailure, TaskType, type DeliveryFailureReason } from '../shared/agentProtocol.ts';
 import { readPlayPlan } from './playPlan.ts';
-import { AgentError, type AgentClient, type AgentTask, type StateReport } from './agentClient.ts';
+import { AgentError, type AgentClient, type AgentTask, type MediaChecksum, type StateReport } from './agentClient.ts';
 import type { KeyStore } from './keyStore.ts';
 import { continueDownload, MediaDownload, TransferError } from './media.ts';
 import { mediaUrls } from './programContent.ts';

@@ -8,7 +8,8 @@ import fastifyStatic from '@fastify/static';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { FaultSwitches } from './faults.ts';
 import type { Screen } from './screen.ts';
-import { screenView, type ScreensAnswer } from './screenView.ts';
+import type { ScreensAnswer } from '../shared/screenView.ts';
+import { screenView } from './screenViews.ts';
 import type { Simulator } from './simulator.ts';
 
 /** Answer codes of the protocol: 0 success, 1 refused (the msg says why), 400 malformed request, 404 unknown screen. */

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { writeEnrolmentSecrets } from '../server/agentSecrets.ts';
+import { writeEnrolmentSecrets } from '../shared/agentSecrets.ts';
 import { KeyStore } from './keyStore.ts';
 
 describe('KeyStore', () => {

@@ -1,7 +1,7 @@
 // Agent keys handed out by the server at registration, kept so that a restarted simulator goes on with them,
 // and the enrolment secrets that pre-created terminals ask for at a screen's first registration.
-import { readEnrolmentSecrets } from '../server/agentSecrets.ts';
-import { canonicalMac } from '../server/schemas.ts';
+import { readEnrolmentSecrets } from '../shared/agentSecrets.ts';
+import { canonicalMac } from '../shared/contract/fields.ts';
 import { readJsonFile, restrictToOwner, writeJsonFile } from './jsonFile.ts';
 import { isObject, wholeNumber } from './values.ts';
 

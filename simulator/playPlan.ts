@@ -1,5 +1,5 @@
 // Reads a play plan handed over by the server: a damaged plan is refused as a whole, never half applied.
-import type { PlayPlan } from '../server/agentProtocol.ts';
+import type { PlayPlan } from '../shared/agentProtocol.ts';
 import { canonicalTimeZone, isDateText, isTimeText, type EntrySchedule, type ScheduledEntry } from '../shared/schedule/schedule.ts';
 import { isObject, wholeNumber } from './values.ts';
 

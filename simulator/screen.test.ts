@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PlayPlan } from '../server/agentProtocol.ts';
+import type { PlayPlan } from '../shared/agentProtocol.ts';
 import { readPlayPlan } from './playPlan.ts';
 import { Screen, loadedProgram, type LoadedProgram } from './screen.ts';
 

@@ -1,15 +1,14 @@
 // One simulated LED screen: its settings, its clock, its playlist, its play plan and what it plays right now.
 import { randomUUID } from 'node:crypto';
-import type { DeliveryFailureReason, NowPlaying, PlayPlan } from '../server/agentProtocol.ts';
+import type { DeliveryFailureReason, NowPlaying, PlayPlan } from '../shared/agentProtocol.ts';
 import { nextChange, playingAt, type NextChange, type PlayNow, type ScheduledEntry } from '../shared/schedule/schedule.ts';
 import { noFaults, type FaultSwitches, type ScreenFaults } from './faults.ts';
 import { macKey, type FleetScreen } from './fleet.ts';
 import { parseProgramContent, playSeconds, type ProgramDocumentLike } from './programContent.ts';
 import { wholeNumber } from './values.ts';
+import type { Power, Schedule } from '../shared/agentProtocol.ts';
 
-export type Power = 'on' | 'off';
-/** Boot hour, boot minute, shutdown hour, shutdown minute. */
-export type Schedule = [number, number, number, number];
+export type { Power, Schedule } from '../shared/agentProtocol.ts';
 
 /** Power orders that switch at once instead of setting a schedule: all four fields 193 (on) or 192 (off). */
 export const POWER_ON_NOW = 193;

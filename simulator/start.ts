@@ -1,7 +1,7 @@
 // Starts a simulator with its gateway on a port; used by the command line and by tests.
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { enrolmentFile } from '../server/agentSecrets.ts';
+import { enrolmentFile } from '../shared/agentSecrets.ts';
 import { readFleet, type Fleet } from './fleet.ts';
 import { buildGateway } from './gateway.ts';
 import type { SimulatorSettings } from './settings.ts';

@@ -1,6 +1,6 @@
 // What a screen keeps over a power cycle: its settings, the network it joined and its programs.
 import { readJsonFile, writeJsonFile } from './jsonFile.ts';
-import type { PlayPlan } from '../server/agentProtocol.ts';
+import type { PlayPlan } from '../shared/agentProtocol.ts';
 import { readPlayPlan } from './playPlan.ts';
 import { loadedProgram, type LoadedProgram, type Screen } from './screen.ts';
 import { isObject, wholeNumber } from './values.ts';

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { enrolmentFile } from '../server/agentSecrets.ts';
+import { enrolmentFile } from '../shared/agentSecrets.ts';
 import { buildApp, buildMediaApp, type OrlavyApp } from '../server/app.ts';
 import { macKey, readFleet, type Fleet } from './fleet.ts';
-import type { ScreenView } from './screenView.ts';
+import type { ScreenView } from '../shared/screenView.ts';
 import { startSimulator, type RunningSimulator, type StartOptions } from './start.ts';
 
 const fleetFile = new URL('./fleet.json', import.meta.url).pathname;

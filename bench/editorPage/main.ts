@@ -3,7 +3,7 @@
 // which finds the box to drag through `window.editorBench`.
 import { createApp, h, provide } from 'vue';
 import '@/assets/theme.css';
-import { MediaType, newLayer, type EditorElement } from '@/programs/document';
+import { MediaType, newLayer, type EditorElement } from '@shared/document';
 import EditCanvas from '@/programs/editor/EditCanvas.vue';
 import { createProgramEditor, editorKey } from '@/programs/editor/editorState';
 

@@ -2,10 +2,13 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { MediaChecksum } from '../agentProtocol.ts';
+import type { Static } from 'typebox';
+import type { MediaChecksum as MediaChecksumSchema } from '../../shared/contract/agent.ts';
 import type { MediaRepository } from '../db/media.ts';
 import type { Settings } from '../settings.ts';
 import { mediaFile } from './paths.ts';
+
+type MediaChecksum = Static<typeof MediaChecksumSchema>;
 
 export async function fileChecksum(file: string): Promise<{ size: number; sha256: string }> {
   const hash = createHash('sha256');

@@ -1,13 +1,13 @@
 // The screens' side: registration, heartbeats, tasks, program downloads and progress reports.
 // JSON over HTTP; every call but the first registration carries the screen's key as a bearer token.
-import type { FastifyPluginAsyncTypebox, Static, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { DELIVERY_FAILURE_REASONS } from '../agentProtocol.ts';
-import { hashSecret, newSecret, secretMatches } from '../agentSecrets.ts';
+import type { Static, TSchema } from 'typebox';
+import { hashSecret, newSecret, secretMatches } from '../../shared/agentSecrets.ts';
+import * as agent from '../../shared/contract/agent.ts';
+import { canonicalMac } from '../../shared/contract/fields.ts';
 import type { Task, Terminal } from '../db/schema.ts';
 import { programMediaChecksums } from '../media/checksums.ts';
-import { canonicalMac, macAddress } from '../schemas.ts';
 import { looseField } from '../strictFields.ts';
 import { isOnline } from '../terminalState.ts';
 
@@ -23,43 +23,13 @@ function bearer(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-const level = Type.Integer({ minimum: 0, maximum: 255 });
-const registerBody = Type.Object({
-  name: Type.String({ minLength: 1, maxLength: 64 }),
-  mac: macAddress,
-  width: Type.Integer({ minimum: 1, maximum: 8192 }),
-  height: Type.Integer({ minimum: 1, maximum: 8192 }),
-  /** Shown once, at the first registration of a terminal that was created before its screen called. */
-  enrolmentSecret: Type.Optional(Type.String({ minLength: 16, maxLength: 128 })),
-});
-const heartbeatBody = Type.Object({
-  brightness: Type.Optional(Type.Array(level, { minItems: 24, maxItems: 24 })),
-  power: Type.Optional(Type.Union([Type.Literal('on'), Type.Literal('off')])),
-  autoPower: Type.Optional(Type.Union([Type.Array(level, { minItems: 4, maxItems: 4 }), Type.Null()])),
-  clock: Type.Optional(Type.String({ maxLength: 40 })),
-  /** Changes at every boot of the screen: a new one that nobody ordered is a restart of its own. */
-  bootId: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
-  /** The program on the screen now and since when (ISO time); null while it shows black. */
-  nowPlaying: Type.Optional(
-    Type.Union([Type.Object({ programId: Type.Integer({ minimum: 1, maximum: 2147483647 }), since: Type.String({ minLength: 1, maxLength: 40 }) }), Type.Null()]),
-  ),
-});
 /** The longest a screen's `GET /agent/tasks` waits for a task: well inside common proxy and client timeouts. */
 export const MAX_TASK_WAIT_MS = 25_000;
-const taskQuery = Type.Object({
-  /** How long to wait for a new task when there is none; 0 or absent answers at once. Longer waits are cut to MAX_TASK_WAIT_MS. */
-  waitMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 3_600_000 })),
-  /** The newest task id the screen already holds: only newer tasks end the wait. */
-  after: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),
-});
-const idParam = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
-const programParam = Type.Object({ programId: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
-const failedBody = Type.Object({
-  /** Why the screen gave the program up. */
-  reason: Type.Union(DELIVERY_FAILURE_REASONS.map((reason) => Type.Literal(reason))),
-  /** What went wrong in the screen's own words (an address, an HTTP status), for the log. */
-  detail: Type.Optional(Type.String({ maxLength: 256 })),
-});
+
+/** Every agent answer: its own on success, a refusal with an error status. */
+function replies<Answer extends TSchema>(answer: Answer) {
+  return { 200: answer, '4xx': agent.AgentRefusal, '5xx': agent.AgentRefusal };
+}
 
 export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { terminals, tasks, playlists, programs } = app.repos;
@@ -87,7 +57,7 @@ export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { agentRegisterRateLimit, unboundTerminalsPerAddress, unboundTerminalTtlMs, heartbeatSeconds } = app.settings;
   const registerLimit = { max: agentRegisterRateLimit, timeWindow: '1 minute' };
 
-  app.post('/register', { schema: { body: registerBody }, config: { rateLimit: registerLimit } }, async (request, reply) => {
+  app.post(agent.register.path, { schema: { body: agent.register.body, response: replies(agent.register.answer) }, config: { rateLimit: registerLimit } }, async (request, reply) => {
     const { width, height, enrolmentSecret } = request.body;
     const name = request.body.name.trim();
     if (!name) return reply.code(400).send({ error: 'invalid name' });
@@ -137,9 +107,9 @@ export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return request.terminal;
     };
 
-    keyed.post('/heartbeat', { schema: { body: Type.Optional(heartbeatBody) } }, async (request, reply) => {
+    keyed.post(agent.heartbeat.path, { schema: { body: agent.heartbeat.body, response: replies(agent.heartbeat.answer) } }, async (request, reply) => {
       const terminal = self(request);
-      const report: Static<typeof heartbeatBody> = request.body ?? {};
+      const report: Static<typeof agent.HeartbeatReport> = request.body ?? {};
       const now = app.now();
       const since = report.nowPlaying ? Date.parse(report.nowPlaying.since) : NaN;
       if (report.nowPlaying && !Number.isFinite(since)) return reply.code(400).send({ error: 'invalid /nowPlaying/since' });
@@ -158,7 +128,7 @@ export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return { pendingTasks: await tasks.countPending(terminal.id) };
     });
 
-    keyed.get('/tasks', { schema: { querystring: taskQuery } }, async (request, reply) => {
+    keyed.get(agent.tasks.path, { schema: { querystring: agent.tasks.querystring, response: replies(agent.tasks.answer) } }, async (request, reply) => {
       const terminal = self(request);
       const after = request.query.after ?? 0;
       const waitMs = Math.min(request.query.waitMs ?? 0, MAX_TASK_WAIT_MS);
@@ -187,8 +157,8 @@ export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
 
     keyed.post(
-      '/tasks/:id/done',
-      { schema: { params: idParam, body: Type.Object({ ok: Type.Boolean(), msg: Type.Optional(Type.String({ maxLength: 256 })) }) } },
+      agent.taskDone.path,
+      { schema: { params: agent.taskDone.params, body: agent.taskDone.body, response: replies(agent.taskDone.answer) } },
       async (request, reply) => {
         const terminal = self(request);
         const { ok, msg } = request.body;
@@ -197,11 +167,11 @@ export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const failed = ok ? undefined : await tasks.findOfTerminal(request.params.id, terminal.id);
         // A screen that named each program it gave up has raised its alerts already, with their reasons.
         if (failed && !(await playlists.hasUploadFailure(terminal.id))) await app.fleetEvents.taskFailed(terminal, failed, msg ?? null);
-        return { ok: true };
+        return { ok: true as const };
       },
     );
 
-    keyed.get('/programs/:programId', { schema: { params: programParam } }, async (request, reply) => {
+    keyed.get(agent.program.path, { schema: { params: agent.program.params, response: replies(agent.program.answer) } }, async (request, reply) => {
       const terminal = self(request);
       const { programId } = request.params;
       // Besides its playlist, a screen may fetch the program it is told to play now.
@@ -214,24 +184,28 @@ export const agentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
 
     // The screen gave a program of its playlist up (after its own retries) and goes on playing what it had.
-    keyed.post('/programs/:programId/failed', { schema: { params: programParam, body: failedBody } }, async (request, reply) => {
-      const terminal = self(request);
-      const { programId } = request.params;
-      const { reason, detail } = request.body;
-      const noted = await playlists.setUploadFailure(terminal.id, programId, reason);
-      if (!noted) return reply.code(404).send({ error: 'not waiting for upload in the playlist' });
-      request.log.info({ terminalId: terminal.id, programId, reason, detail }, 'screen could not take a program');
-      await app.fleetEvents.downloadFailed(terminal, { programId, reason });
-      return { ok: true };
-    });
+    keyed.post(
+      agent.programFailed.path,
+      { schema: { params: agent.programFailed.params, body: agent.programFailed.body, response: replies(agent.programFailed.answer) } },
+      async (request, reply) => {
+        const terminal = self(request);
+        const { programId } = request.params;
+        const { reason, detail } = request.body;
+        const noted = await playlists.setUploadFailure(terminal.id, programId, reason);
+        if (!noted) return reply.code(404).send({ error: 'not waiting for upload in the playlist' });
+        request.log.info({ terminalId: terminal.id, programId, reason, detail }, 'screen could not take a program');
+        await app.fleetEvents.downloadFailed(terminal, { programId, reason });
+        return { ok: true as const };
+      },
+    );
 
     keyed.post(
-      '/progress',
-      { schema: { body: Type.Object({ programId: Type.Integer({ minimum: 1, maximum: 2147483647 }), uploadStatus: Type.Integer({ minimum: 0, maximum: 100 }) }) } },
+      agent.progress.path,
+      { schema: { body: agent.progress.body, response: replies(agent.progress.answer) } },
       async (request, reply) => {
         const updated = await playlists.setUploadStatus(self(request).id, request.body.programId, request.body.uploadStatus, app.now());
         if (!updated) return reply.code(404).send({ error: 'not in the playlist' });
-        return { ok: true };
+        return { ok: true as const };
       },
     );
     registered();

@@ -1,9 +1,9 @@
 // The account's alerts (fleet events of its terminals) and its webhook.
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@fastify/type-provider-typebox';
-import { newSecret } from '../agentSecrets.ts';
+import { newSecret } from '../../shared/agentSecrets.ts';
 import { badParameter, ok } from '../envelope.ts';
-import { id, idList, limit, page, parseIds } from '../schemas.ts';
+import { id, idList, limit, page, parseIds } from '../../shared/contract/fields.ts';
 import { sealSecret, webhookUrl } from '../webhookSecrets.ts';
 
 const flag = Type.Integer({ minimum: 0, maximum: 1 });

@@ -54,8 +54,9 @@ export async function registerAppShell(app: FastifyInstance): Promise<void> {
       setHeaders: (reply, path) => void reply.header('cache-control', cacheControlFor(relative(root, path))),
     });
   }
-  app.get('/', (_request, reply) => sendIndex(reply));
-  app.get('/index.html', (_request, reply) => sendIndex(reply));
+  // The app's pages are no endpoints: the OpenAPI document leaves them out.
+  app.get('/', { schema: { hide: true } }, (_request, reply) => sendIndex(reply));
+  app.get('/index.html', { schema: { hide: true } }, (_request, reply) => sendIndex(reply));
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '';

@@ -1,10 +1,9 @@
 // Uploads: pictures as base64 PNG data, and GIF or video files as multipart streams.
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@fastify/type-provider-typebox';
+import { upload, uploadImg } from '../../shared/contract/file.ts';
 import { Code, badParameter, fail, ok } from '../envelope.ts';
 import { mediaBaseUrl, mediaUrl } from '../media/paths.ts';
 import { storePng, storeUpload } from '../media/store.ts';
-import { screenSize } from '../schemas.ts';
 
 const PICTURE = 2;
 const VIDEO = 4;
@@ -22,18 +21,8 @@ export const fileRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
   const base64Limit = Math.ceil((imageMaxBytes * 4) / 3) + 64;
 
   app.post(
-    '/tmnl/file/uploadImg',
-    {
-      bodyLimit: base64Limit + 4096,
-      schema: {
-        body: Type.Object({
-          imgData: Type.String({ minLength: 1, maxLength: base64Limit }),
-          imgType: Type.Literal('png'),
-          width: Type.Optional(screenSize),
-          height: Type.Optional(screenSize),
-        }),
-      },
-    },
+    uploadImg.path,
+    { bodyLimit: base64Limit + 4096, schema: { body: uploadImg.body({ base64MaxLength: base64Limit }), response: { 200: uploadImg.answer } } },
     async (request) => {
       const text = request.body.imgData.replace(/^data:image\/png;base64,/, '');
       if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return badParameter('imgData');
@@ -58,7 +47,7 @@ export const fileRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
     },
   );
 
-  app.post('/tmnl/file/upload', async (request) => {
+  app.post(upload.path, { schema: { response: { 200: upload.answer } } }, async (request) => {
     if (!request.isMultipart()) return badParameter('file');
     // A body that breaks off or has no boundary is the client's fault; it is told so, not served a 500.
     const broken = (error: unknown) => {

@@ -1,30 +1,12 @@
 // Sign-in by name and password, and by the phone's MAC address; logout.
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@fastify/type-provider-typebox';
+import { canonicalMac } from '../../shared/contract/fields.ts';
+import * as login from '../../shared/contract/login.ts';
 import { Code, fail, ok } from '../envelope.ts';
 import { verifyPassword } from '../passwords.ts';
-import { canonicalMac, macAddress } from '../schemas.ts';
 
 /** Operator codes the app sends: "wxapp" from automatic sign-in, "test" from the Login screen. */
 const operatorCodes = new Set(['wxapp', 'test']);
-
-const loginCheckBody = Type.Object({
-  loginName: Type.String({ minLength: 1, maxLength: 64 }),
-  loginPassword: Type.String({ minLength: 1, maxLength: 128 }),
-  operatorCode: Type.String({ maxLength: 32 }),
-  needSID: Type.Optional(Type.Boolean()),
-});
-
-const idField = Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 }));
-const macLoginBody = Type.Object({
-  mac: macAddress,
-  operatorCode: Type.String({ maxLength: 32 }),
-  creatorId: idField,
-  defaultGroupId: idField,
-  projectId: idField,
-  projectRoleId: idField,
-  needSID: Type.Optional(Type.Boolean()),
-});
 
 export const loginRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const rateLimit = { max: app.settings.loginRateLimit, timeWindow: '1 minute' };
@@ -36,7 +18,7 @@ export const loginRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
     return ok({ userId, sessionId });
   }
 
-  app.post('/tmnl/login/loginCheck', { schema: { body: loginCheckBody }, config: { rateLimit } }, async (request) => {
+  app.post(login.loginCheck.path, { schema: { body: login.loginCheck.body, response: { 200: login.loginCheck.answer } }, config: { rateLimit } }, async (request) => {
     const { loginName, loginPassword, operatorCode } = request.body;
     if (!operatorCodes.has(operatorCode)) return fail(Code.unknownOperator, 'Operator does not exist');
     const user = await app.repos.users.findByLoginName(loginName);
@@ -49,13 +31,13 @@ export const loginRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
 
   // Ends the session whose id comes in the header. Answered alike whether the id was known, so the call
   // tells nothing about other sessions, and a logout after the session ran out still succeeds.
-  app.post('/tmnl/login/logout', async (request) => {
+  app.post(login.logout.path, { schema: { response: { 200: login.logout.answer } } }, async (request) => {
     const header = request.headers.jsessionid;
     if (typeof header === 'string' && header.length > 0 && header.length <= 128) await app.repos.sessions.delete(header);
     return ok(null, 'Signed out');
   });
 
-  app.post('/tmnl/login/appMacLogin', { schema: { body: macLoginBody }, config: { rateLimit } }, async (request) => {
+  app.post(login.appMacLogin.path, { schema: { body: login.appMacLogin.body, response: { 200: login.appMacLogin.answer } }, config: { rateLimit } }, async (request) => {
     const { operatorCode } = request.body;
     if (!operatorCodes.has(operatorCode)) return fail(Code.unknownOperator, 'Operator does not exist');
     const mac = canonicalMac(request.body.mac);

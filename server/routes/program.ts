@@ -1,13 +1,12 @@
 // The account's programs: pages, loading, saving, template programs and deletion.
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@fastify/type-provider-typebox';
+import { TaskType } from '../../shared/agentProtocol.ts';
+import * as contract from '../../shared/contract/program.ts';
 import { checkContent } from '../content.ts';
-import { TaskType } from '../agentProtocol.ts';
 import type { ProgramFields } from '../db/programs.ts';
 import type { Program } from '../db/schema.ts';
 import { Code, badParameter, fail, ok, type Envelope } from '../envelope.ts';
 import { deletedMessage, pickLanguage } from '../language.ts';
-import { id, limit, page, screenSize } from '../schemas.ts';
 import { formatTime } from '../time.ts';
 
 const NO_SUCH_PROGRAM = 'No such program';
@@ -26,9 +25,8 @@ export function programRecord(program: Program) {
 
 export const programRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const { programs } = app.repos;
-  const contentField = Type.String({ minLength: 1, maxLength: app.settings.contentMaxBytes });
-  const nameField = Type.String({ minLength: 1, maxLength: 128 });
-  const privateFlag = Type.Optional(Type.Integer({ minimum: 0, maximum: 1 }));
+  const { selectMyProgramListWithPage, getTemplate, deleteProgram, makeProgram, editProgram, makeJsonProgram } = contract;
+  const limit = { contentMaxBytes: app.settings.contentMaxBytes };
 
   /** The stored fields for a save, or the failure answer. */
   function fieldsFrom(body: { programName: string; content: string; privateFlag?: number | undefined }, want?: 'template'): ProgramFields | Envelope<never> {
@@ -41,18 +39,8 @@ export const programRoutes: FastifyPluginCallbackTypebox = (app, _options, done)
   const isFailure = (value: ProgramFields | Envelope<never>): value is Envelope<never> => 'code' in value;
 
   app.post(
-    '/tmnl/program/selectMyProgramListWithPage',
-    {
-      schema: {
-        body: Type.Object({
-          page,
-          limit,
-          programName: Type.Optional(Type.String({ maxLength: 128 })),
-          width: Type.Optional(screenSize),
-          height: Type.Optional(screenSize),
-        }),
-      },
-    },
+    selectMyProgramListWithPage.path,
+    { schema: { body: selectMyProgramListWithPage.body, response: { 200: selectMyProgramListWithPage.answer } } },
     async (request) => {
       const { page: pageNumber, limit: pageSize, programName, width, height } = request.body;
       const rows = await programs.page({ ownerId: request.userId, page: pageNumber, limit: pageSize, name: programName?.trim() ?? '', width, height });
@@ -60,13 +48,13 @@ export const programRoutes: FastifyPluginCallbackTypebox = (app, _options, done)
     },
   );
 
-  app.post('/tmnl/program/getTemplate', { schema: { body: Type.Object({ programId: id }) } }, async (request) => {
+  app.post(getTemplate.path, { schema: { body: getTemplate.body, response: { 200: getTemplate.answer } } }, async (request) => {
     const program = await programs.findOwned(request.body.programId, request.userId);
     if (!program) return fail(Code.illegalRequest, NO_SUCH_PROGRAM);
     return ok(programRecord(program));
   });
 
-  app.post('/tmnl/program/delete', { schema: { body: Type.Object({ programId: id }) } }, async (request) => {
+  app.post(deleteProgram.path, { schema: { body: deleteProgram.body, response: { 200: deleteProgram.answer } } }, async (request) => {
     const program = await programs.findOwned(request.body.programId, request.userId);
     if (!program) return fail(Code.deleteFailed, NO_SUCH_PROGRAM);
     const now = app.now();
@@ -81,8 +69,8 @@ export const programRoutes: FastifyPluginCallbackTypebox = (app, _options, done)
   });
 
   app.post(
-    '/tmnl/program/makeProgram',
-    { schema: { body: Type.Object({ programId: Type.Optional(Type.String({ maxLength: 16 })), programName: nameField, content: contentField, privateFlag }) } },
+    makeProgram.path,
+    { schema: { body: makeProgram.body(limit), response: { 200: makeProgram.answer } } },
     async (request) => {
       const fields = fieldsFrom(request.body);
       if (isFailure(fields)) return fields;
@@ -91,8 +79,8 @@ export const programRoutes: FastifyPluginCallbackTypebox = (app, _options, done)
   );
 
   app.post(
-    '/tmnl/program/edit',
-    { schema: { body: Type.Object({ programId: id, programName: nameField, content: contentField, privateFlag, unlpz: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })) }) } },
+    editProgram.path,
+    { schema: { body: editProgram.body(limit), response: { 200: editProgram.answer } } },
     async (request) => {
       const fields = fieldsFrom(request.body);
       if (isFailure(fields)) return fields;
@@ -102,8 +90,8 @@ export const programRoutes: FastifyPluginCallbackTypebox = (app, _options, done)
   );
 
   app.post(
-    '/tmnl/program/makeJsonProgram',
-    { schema: { body: Type.Object({ content: contentField, programName: nameField, privateFlag }) } },
+    makeJsonProgram.path,
+    { schema: { body: makeJsonProgram.body(limit), response: { 200: makeJsonProgram.answer } } },
     async (request) => {
       const fields = fieldsFrom(request.body, 'template');
       if (isFailure(fields)) return fields;

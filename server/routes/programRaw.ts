@@ -1,22 +1,11 @@
 // The material library: one page of pictures or videos, the user's own or the shared cloud ones.
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@fastify/type-provider-typebox';
+import { programRawList } from '../../shared/contract/programRaw.ts';
 import { ok } from '../envelope.ts';
 import { mediaBaseUrl, mediaUrl } from '../media/paths.ts';
-import { limit, page, screenSize } from '../schemas.ts';
-
-const query = Type.Object({
-  page,
-  limit,
-  fileSuffix: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9]{1,8}(,[A-Za-z0-9]{1,8}){0,49}$' })),
-  privateFlag: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
-  rawName: Type.Optional(Type.String({ maxLength: 128 })),
-  width: Type.Optional(screenSize),
-  height: Type.Optional(screenSize),
-});
 
 export const programRawRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
-  app.post('/tmnl/program_raw/list', { schema: { querystring: query } }, async (request) => {
+  app.post(programRawList.path, { schema: { querystring: programRawList.querystring, response: { 200: programRawList.answer } } }, async (request) => {
     const q = request.query;
     const rows = await app.repos.media.page({
       userId: request.userId,

@@ -1,13 +1,13 @@
 // The app's release manifest, for the update check.
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@fastify/type-provider-typebox';
+import { latest } from '../../shared/contract/release.ts';
 import { Code, fail, ok } from '../envelope.ts';
 import { mediaBaseUrl, mediaUrl } from '../media/paths.ts';
 
 export const releaseRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.post(
-    '/tmnl/release/latest',
-    { schema: { body: Type.Optional(Type.Object({ version: Type.Optional(Type.String({ maxLength: 32, pattern: '^[0-9A-Za-z.+-]*$' })) })) } },
+    latest.path,
+    { schema: { body: latest.body, response: { 200: latest.answer } } },
     async (request) => {
       const release = await app.repos.releases.latest();
       if (!release) return fail(Code.illegalRequest, 'No release is available');

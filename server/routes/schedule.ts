@@ -5,7 +5,8 @@ import type { Repositories } from '../db/repositories.ts';
 import type { Terminal } from '../db/schema.ts';
 import { Code, badParameter, fail, ok } from '../envelope.ts';
 import { queuePlans, terminalTimeZone } from '../playPlan.ts';
-import { envelopeOf, id, idList, parseIds } from '../schemas.ts';
+import { Envelope } from '../../shared/contract/envelope.ts';
+import { id, idList, parseIds } from '../../shared/contract/fields.ts';
 import { canonicalTimeZone, isDateText, localTime, neverMatches, type EntrySchedule, type NeverMatchReason } from '../../shared/schedule/schedule.ts';
 import { NO_SUCH_TERMINAL } from './terminal.ts';
 
@@ -34,7 +35,7 @@ const playNowBody = Type.Object({ terminalIds: idList, programId: id, minutes: T
 const terminalsBody = Type.Object({ terminalIds: idList });
 const timezoneBody = Type.Object({ terminalIds: idList, timezone: Type.String({ minLength: 1, maxLength: 64 }) });
 /** Every one of these answers the envelope with `data` null. */
-const response = { 200: envelopeOf(Type.Null()) };
+const response = { 200: Envelope(Type.Null()) };
 
 /** Why a schedule is refused, as the user reads it. */
 export const NEVER_MATCHES_TEXT: Record<NeverMatchReason, string> = {

@@ -1,43 +1,16 @@
 // Orders for terminals: control tasks, playlists and re-sending a changed program.
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@fastify/type-provider-typebox';
-import { TaskType } from '../agentProtocol.ts';
+import { TaskType } from '../../shared/agentProtocol.ts';
+import { parseIds } from '../../shared/contract/fields.ts';
+import { submitControlTask, submitProgramTask, submitTask } from '../../shared/contract/task.ts';
 import { parseControlTask } from '../controlTasks.ts';
 import { Code, badParameter, fail, ok } from '../envelope.ts';
-import { id, idList, idText, parseIds } from '../schemas.ts';
 import { POWER_OFF_NOW, POWER_ON_NOW, autoPowerText } from '../db/terminals.ts';
 import { NO_SUCH_TERMINAL } from './terminal.ts';
 import { queuePlans } from '../playPlan.ts';
 
-const timeField = Type.Optional(Type.Integer({ minimum: 0, maximum: 255 }));
-
-const controlBody = Type.Object({
-  terminalIds: idText,
-  taskType: Type.Integer({ minimum: 0, maximum: 65535 }),
-  attribute: Type.Optional(Type.Integer({ minimum: 0, maximum: 255 })),
-  brightnessSet: Type.Optional(Type.String({ maxLength: 200 })),
-  startTimeHour: timeField,
-  startTimeMin: timeField,
-  endTimeHour: timeField,
-  endTimeMin: timeField,
-  programIds: Type.Optional(idList),
-});
-
-const submitBody = Type.Object({
-  programIds: idList,
-  terminalIds: idText,
-  taskType: Type.Integer({ minimum: 0, maximum: 65535 }),
-  planIds: Type.String({ pattern: '^[0-9]{1,9}(,[0-9]{1,9}){0,199}$' }),
-  playAttr: Type.Optional(Type.Integer({ minimum: 0, maximum: 255 })),
-});
-
-const programTaskBody = Type.Object({
-  taskType: Type.Integer({ minimum: 0, maximum: 65535 }),
-  programId: id,
-});
-
 export const taskRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
-  app.post('/tmnl/task/submitControlTask', { schema: { body: controlBody } }, async (request) => {
+  app.post(submitControlTask.path, { schema: { body: submitControlTask.body, response: { 200: submitControlTask.answer } } }, async (request) => {
     const parsed = parseControlTask(request.body);
     if (!parsed.ok) return badParameter(parsed.field);
     const terminal = await app.repos.terminals.findOwned(Number(request.body.terminalIds), request.userId);
@@ -83,7 +56,7 @@ export const taskRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
     return ok(null, 'Task submitted');
   });
 
-  app.post('/tmnl/task/submitTask', { schema: { body: submitBody } }, async (request) => {
+  app.post(submitTask.path, { schema: { body: submitTask.body, response: { 200: submitTask.answer } } }, async (request) => {
     const { taskType, planIds } = request.body;
     if (taskType !== TaskType.playlist) return badParameter('taskType');
     const programIds = parseIds(request.body.programIds);
@@ -101,7 +74,7 @@ export const taskRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
     return ok(null, 'Sent successfully');
   });
 
-  app.post('/tmnl/task/submitProgramTask', { schema: { body: programTaskBody } }, async (request) => {
+  app.post(submitProgramTask.path, { schema: { body: submitProgramTask.body, response: { 200: submitProgramTask.answer } } }, async (request) => {
     if (request.body.taskType !== TaskType.resendProgram) return badParameter('taskType');
     const program = await app.repos.programs.findOwned(request.body.programId, request.userId);
     if (!program) return fail(Code.illegalRequest, 'No such program');

@@ -1,11 +1,10 @@
 // The project's templates, for programs built on a template.
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@fastify/type-provider-typebox';
+import { getThisProjectJsonTemplateList as templateList } from '../../shared/contract/template.ts';
 import { ok } from '../envelope.ts';
-import { limit, page } from '../schemas.ts';
 
 export const templateRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
-  app.post('/tmnl/template/getThisProjectJsonTemplateList', { schema: { body: Type.Object({ page, limit }) } }, async (request) => {
+  app.post(templateList.path, { schema: { body: templateList.body, response: { 200: templateList.answer } } }, async (request) => {
     const rows = await app.repos.templates.page(request.body.page, request.body.limit);
     return ok(
       rows.map((t) => ({

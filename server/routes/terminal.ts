@@ -1,8 +1,7 @@
 // The account's terminals: lists, details, binding by name, unbinding and editing.
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@fastify/type-provider-typebox';
+import * as contract from '../../shared/contract/terminal.ts';
 import { Code, badParameter, fail, ok } from '../envelope.ts';
-import { id, idText, screenSize } from '../schemas.ts';
 import { runningTime } from '../content.ts';
 import { entrySchedule } from '../db/playlists.ts';
 import { activePlayNow } from '../playPlan.ts';
@@ -13,20 +12,6 @@ import { formatTime } from '../time.ts';
 export const NO_SUCH_TERMINAL = '没有该终端';
 
 const LIST_CACHE_SIZE = 10000;
-
-const groupIdText = Type.String({ pattern: '^(-1|0|[1-9][0-9]{0,8})?$' });
-
-const updateBody = Type.Object({
-  terminalId: id,
-  fleetName: Type.String({ maxLength: 64 }),
-  phone: Type.Optional(Type.String({ maxLength: 32, pattern: '^[0-9+() -]*$' })),
-  width: Type.Optional(screenSize),
-  height: Type.Optional(screenSize),
-  licensePlateNumber: Type.Optional(groupIdText),
-  driver: Type.Optional(Type.String({ maxLength: 64 })),
-  groupName: Type.Optional(Type.String({ maxLength: 64 })),
-  description: Type.Optional(Type.String({ maxLength: 256 })),
-});
 
 export const terminalRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const { terminals } = app.repos;
@@ -49,18 +34,21 @@ export const terminalRoutes: FastifyPluginCallbackTypebox = (app, _options, done
     }
     return reply.type('application/json; charset=utf-8').send(kept.body);
   };
-  app.post('/tmnl/terminal/getTerminals', listMine);
-  app.post('/tmnl/terminal/selectMyBindTerminals', listMine);
+  // The list goes out as prepared text, so the serialiser passes it on unchanged; the schema documents it.
+  app.post(contract.getTerminals.path, { schema: { response: { 200: contract.getTerminals.answer } } }, listMine);
+  app.post(contract.selectMyBindTerminals.path, { schema: { response: { 200: contract.selectMyBindTerminals.answer } } }, listMine);
 
-  app.post('/tmnl/terminal/getTerminalsWithDetail', { schema: { body: Type.Object({ terminalIds: idText }) } }, async (request) => {
+  const { getTerminalsWithDetail, bindUserTerminalByScan, removeBindUserTerminal, updateTerminal, getTerminalProgramsPlus } = contract;
+
+  app.post(getTerminalsWithDetail.path, { schema: { body: getTerminalsWithDetail.body, response: { 200: getTerminalsWithDetail.answer } } }, async (request) => {
     const terminal = await terminals.findOwned(Number(request.body.terminalIds), request.userId);
     if (!terminal) return fail(Code.illegalRequest, NO_SUCH_TERMINAL);
     return ok([terminalDetail(terminal, app.now(), heartbeat)]);
   });
 
   app.post(
-    '/tmnl/terminal/bindUserTerminalByScan',
-    { schema: { body: Type.Object({ terminalName: Type.String({ minLength: 1, maxLength: 64 }), groupId: Type.Integer({ minimum: -1, maximum: 999999999 }) }) } },
+    bindUserTerminalByScan.path,
+    { schema: { body: bindUserTerminalByScan.body, response: { 200: bindUserTerminalByScan.answer } } },
     async (request) => {
       const terminal = await terminals.findByName(request.body.terminalName.trim());
       if (!terminal) return fail(Code.addFailed, NO_SUCH_TERMINAL);
@@ -71,7 +59,7 @@ export const terminalRoutes: FastifyPluginCallbackTypebox = (app, _options, done
     },
   );
 
-  app.post('/tmnl/terminal/removeBindUserTerminal', { schema: { body: Type.Object({ terminalId: id }) } }, async (request) => {
+  app.post(removeBindUserTerminal.path, { schema: { body: removeBindUserTerminal.body, response: { 200: removeBindUserTerminal.answer } } }, async (request) => {
     const terminal = await terminals.findOwned(request.body.terminalId, request.userId);
     if (!terminal) return fail(Code.illegalRequest, NO_SUCH_TERMINAL);
     // The next owner must not see this account's programs, names or pending orders.
@@ -83,7 +71,7 @@ export const terminalRoutes: FastifyPluginCallbackTypebox = (app, _options, done
     return ok(null, 'Unbound successfully');
   });
 
-  app.post('/tmnl/terminal/updateTerminal', { schema: { body: updateBody } }, async (request) => {
+  app.post(updateTerminal.path, { schema: { body: updateTerminal.body, response: { 200: updateTerminal.answer } } }, async (request) => {
     const { terminalId, fleetName, phone, width, height, licensePlateNumber, driver, groupName, description } = request.body;
     if ((width === undefined) !== (height === undefined)) return badParameter(width === undefined ? 'width' : 'height');
     const changed = await terminals.updateOwned(terminalId, request.userId, {
@@ -99,7 +87,7 @@ export const terminalRoutes: FastifyPluginCallbackTypebox = (app, _options, done
     return ok(null, 'Saved successfully');
   });
 
-  app.post('/tmnl/terminal/getTerminalProgramsPlus', { schema: { body: Type.Object({ terminalId: id }) } }, async (request) => {
+  app.post(getTerminalProgramsPlus.path, { schema: { body: getTerminalProgramsPlus.body, response: { 200: getTerminalProgramsPlus.answer } } }, async (request) => {
     const terminal = await terminals.findOwned(request.body.terminalId, request.userId);
     if (!terminal) return fail(Code.illegalRequest, NO_SUCH_TERMINAL);
     const entries = await app.repos.playlists.entries(terminal.id);

@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { enrolmentFile, readEnrolmentSecrets } from '../agentSecrets.ts';
+import { enrolmentFile, readEnrolmentSecrets } from '../../shared/agentSecrets.ts';
 import { buildApp, type OrlavyApp } from '../app.ts';
 import type { Envelope } from '../envelope.ts';
 import { hashPassword } from '../passwords.ts';

@@ -1,6 +1,6 @@
 // The catalogue's requests as the real server reads them: every call is accepted with its fields.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { samplePrograms } from '@/programs/samples';
+import { samplePrograms } from '@shared/samples';
 import { brightnessTask, cancelProgramsTask, clockTask, powerNowTask, restartTask, scheduleTask } from './controlTask';
 import * as endpoints from './endpoints';
 import { startSession } from './session';

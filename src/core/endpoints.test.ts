@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TransportError } from './api';
 import { setBaseUrl } from './config';
 import { brightnessTask, powerNowTask } from './controlTask';
 import * as endpoints from './endpoints';
 import { startFormRecorder, type FormRecorder } from './testing/formRecorder';
+import { deviceProgramRecord } from './testing/records';
 
 let recorder: FormRecorder;
 
@@ -17,7 +19,8 @@ afterAll(async () => {
 
 beforeEach(() => {
   recorder.requests.length = 0;
-  recorder.answerWith({ code: 0, msg: '', data: [] });
+  // A failure: every endpoint's contract allows it.
+  recorder.answerWith({ code: 3001, msg: 'Refused', data: null });
 });
 
 const doc = '{"width":192,"height":80}';
@@ -82,16 +85,43 @@ describe('endpoint catalogue', () => {
     expect(recorder.requests[0]?.body).toBe('');
   });
 
-  it.each([null, undefined, 'none'])('gives an empty list when a list answer carries %j', async (data) => {
+  it.each([null, undefined])('gives an empty list when a list answer carries %j', async (data) => {
     recorder.answerWith({ code: 0, msg: '', data });
     const answer = await endpoints.getTerminals();
     expect(answer.data).toEqual([]);
   });
 
   it('passes list records through', async () => {
-    const record = { programId: 3, programName: 'A', programContent: doc, uploadStatus: 40, runningTime: '', createTime: '' };
+    const record = deviceProgramRecord({ programId: 3, programName: 'A', programContent: doc, uploadStatus: 40 });
     recorder.answerWith({ code: 0, msg: 'ok', data: [record] });
     await expect(endpoints.getTerminalProgramsPlus(1)).resolves.toEqual({ code: 0, msg: 'ok', data: [record] });
+  });
+});
+
+describe('answers checked against the contract', () => {
+  it.each([
+    ['a list that is no list', () => endpoints.getTerminals(), { code: 0, msg: '', data: 'none' }, '/tmnl/terminal/getTerminals', '/data'],
+    ['a record without a field', () => endpoints.getTerminalProgramsPlus(1), { code: 0, msg: '', data: [{ ...deviceProgramRecord(), uploadStatus: undefined }] },
+      '/tmnl/terminal/getTerminalProgramsPlus', '/data/0'],
+    ['a number sent as text', () => endpoints.bindUserTerminalByScan('Hall', 1), { code: 0, msg: '', data: { id: '7' } }, '/tmnl/terminal/bindUserTerminalByScan', '/data/id'],
+    ['a status that is no number', () => endpoints.logout(), { code: 0, msg: '', data: null, status: 'late' }, '/tmnl/login/logout', '/status'],
+  ])('handles %s like a lost answer, with one line naming the path and the field', async (_case, call, answer, path, field) => {
+    recorder.answerWith(answer);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await expect(call()).rejects.toBeInstanceOf(TransportError);
+      expect(logged).toHaveBeenCalledTimes(1);
+      const [line] = logged.mock.calls[0] ?? [];
+      expect(line).toContain(path);
+      expect(line).toContain(`field ${field}`);
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  it('takes fields the contract does not name, so the server can add some', async () => {
+    recorder.answerWith({ code: 0, msg: '', data: { id: 7, note: 'new' } });
+    await expect(endpoints.bindUserTerminalByScan('Hall', 1)).resolves.toMatchObject({ data: { id: 7 } });
   });
 });
 

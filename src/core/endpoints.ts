@@ -2,120 +2,65 @@
  * The management server's endpoints, one typed function each. Paths, field names and fixed
  * values are the server's; callers give only what varies.
  */
+import type { Static } from 'typebox';
+import type { AnswerData, Endpoint } from '@shared/contract/envelope';
+import * as files from '@shared/contract/file';
+import * as login from '@shared/contract/login';
+import * as programs from '@shared/contract/program';
+import * as media from '@shared/contract/programRaw';
+import * as releases from '@shared/contract/release';
+import * as tasks from '@shared/contract/task';
+import * as templates from '@shared/contract/template';
+import * as terminals from '@shared/contract/terminal';
+import * as users from '@shared/contract/user';
 import { apiPost, type ApiResponse, type FormFields } from './api';
+import { checkAnswer } from './answerCheck';
 import type { ControlTask } from './controlTask';
-import type { SignInData } from './session';
-import type { EntrySchedule } from '../../shared/schedule/schedule.ts';
+import type { EntrySchedule } from '@shared/schedule/schedule';
 
 type Id = string | number;
 
 /** A terminal as the terminal lists give it. */
-export interface TerminalRecord {
-  id: number;
-  name: string;
-  fleetName: string;
-  mac: string;
-  onlineFlag: number;
-  driver: string;
-  width: number;
-  height: number;
-  /** The id of the scene group the user filed the terminal under, as text. */
-  licensePlateNumber: string;
-  groupId: number;
-  /** "[sh, sm, eh, em]"; all 193 = on, all 192 = off, without a schedule. */
-  autoPower: string;
-  isLocal: number;
-}
+export type TerminalRecord = Static<typeof terminals.TerminalRecord>;
 
 /** One terminal's details and settings. */
-export interface TerminalDetail {
-  /** JSON array text of the 24 hourly brightness values. */
-  bright: string;
-  /** Four values in square brackets, separated by commas. */
-  connParam: string;
-  autoPower: string;
-  fleetName: string;
-  name: string;
-  description: string;
-  driver: string;
-  width: number;
-  height: number;
-  licensePlateNumber: string;
-  groupName: string;
-  isLocal: number;
-  /** The IANA zone the screen's schedules are read in (servers with schedules). */
-  timezone?: string;
-  /** The program the screen plays now above its schedules, while it lasts (servers with schedules). */
-  playNow?: { programId: number; until: string | null } | null;
-}
+export type TerminalDetail = Static<typeof terminals.TerminalDetail>;
 
 /** A program in a terminal's playlist. */
-export interface DeviceProgramRecord {
-  programId: number;
-  programName: string;
-  /** The program document as JSON text. */
-  programContent: string;
-  /** 100 once the program is on the terminal. */
-  uploadStatus: number;
-  /** Why the screen gave the program up (a reason code of the agent protocol); null or absent while nothing failed. */
-  uploadFailure?: string | null;
-  /** The program waits for a screen that is offline; its task is taken when the screen is back. */
-  waitingForScreen?: boolean;
-  runningTime: string;
-  createTime: string;
-  /** When the entry plays (servers with schedules); null or absent: whenever nothing scheduled plays. */
-  schedule?: EntrySchedule | null;
-  /** Set on the entry the screen plays now above its schedules; `until` null: until cancelled. */
-  playNow?: { until: string | null } | null;
-}
+export type DeviceProgramRecord = Static<typeof terminals.DeviceProgramRecord>;
 
 /** A program as the user's program list gives it. */
-export interface ProgramRecord {
-  id: number;
-  name: string;
-  width: number;
-  height: number;
-  createTime: string;
-  /** The program document as JSON text. */
-  content: string;
-}
+export type ProgramRecord = Static<typeof programs.ProgramRecord>;
 
-export const RAW_TYPE_PICTURE = 2;
-export const RAW_TYPE_VIDEO = 4;
+export { RAW_TYPE_PICTURE, RAW_TYPE_VIDEO } from '@shared/contract/programRaw';
 
 /** An uploaded picture or video. */
-export interface MediaRecord {
-  id: number;
-  /** A path; its last segment is the label. */
-  rawName: string;
-  /** The file's URL on the media server. */
-  rawPath: string;
-  rawTypeId: number;
-}
+export type MediaRecord = Static<typeof media.MediaRecord>;
 
 /** A template of the project. */
-export interface TemplateRecord {
-  tpName: string;
-  tpWidth: number;
-  tpHeight: number;
-  /** The template document as JSON text. */
-  tpContent: string;
-  tpPreviewImageUrl: string;
-}
+export type TemplateRecord = Static<typeof templates.TemplateRecord>;
 
-export interface IdData {
-  id: number;
-}
+export type IdData = AnswerData<typeof programs.makeProgram>;
 
-export interface StoredProgram {
-  name: string;
-  content: string;
+/** A program loaded for editing. */
+export type StoredProgram = AnswerData<typeof programs.getTemplate>;
+
+/** The session a sign-in opens. */
+export type SignIn = Static<typeof login.SignIn>;
+export type UserProfile = Static<typeof users.UserProfile>;
+export type Release = Static<typeof releases.Release>;
+/** A stored upload: its media id and its URL on the media server. */
+export type Uploaded = Static<typeof files.Uploaded>;
+
+/** Posts the fields to the endpoint (at `path` when its query travels in the path) and checks the answer. */
+async function post<E extends Endpoint>(endpoint: E, fields?: FormFields, path = endpoint.path): Promise<ApiResponse<AnswerData<E>>> {
+  return checkAnswer(endpoint, await apiPost<unknown>(path, fields));
 }
 
 /** A list answer whose `data` is always an array: a missing `data` means no items. */
-async function postList<T>(path: string, fields?: FormFields): Promise<ApiResponse<T[]>> {
-  const answer = await apiPost<T[] | null | undefined>(path, fields);
-  return { ...answer, data: Array.isArray(answer.data) ? answer.data : [] };
+async function postList<E extends Endpoint>(endpoint: E, fields?: FormFields, path = endpoint.path): Promise<ApiResponse<AnswerData<E>>> {
+  const answer = await post(endpoint, fields, path);
+  return { ...answer, data: answer.data ?? ([] as AnswerData<E>) };
 }
 
 // Sign-in
@@ -127,12 +72,12 @@ export interface LoginCheckFields {
   operatorCode: 'wxapp' | 'test';
 }
 
-export function loginCheck(fields: LoginCheckFields): Promise<ApiResponse<SignInData>> {
-  return apiPost('/tmnl/login/loginCheck', { ...fields, needSID: true });
+export function loginCheck(fields: LoginCheckFields): Promise<ApiResponse<SignIn>> {
+  return post(login.loginCheck, { ...fields, needSID: true });
 }
 
-export function appMacLogin(mac: string): Promise<ApiResponse<SignInData>> {
-  return apiPost('/tmnl/login/appMacLogin', {
+export function appMacLogin(mac: string): Promise<ApiResponse<SignIn>> {
+  return post(login.appMacLogin, {
     mac,
     operatorCode: 'test',
     creatorId: 1,
@@ -150,37 +95,37 @@ export function getServerFeatures(): Promise<ApiResponse<Record<string, unknown>
 
 /** Ends the session on the server (our own endpoint): the id is refused from then on. */
 export function logout(): Promise<ApiResponse<null>> {
-  return apiPost('/tmnl/login/logout');
+  return post(login.logout);
 }
 
 // Terminals
 
 /** The account's terminals (password sign-in). */
 export function getTerminals(): Promise<ApiResponse<TerminalRecord[]>> {
-  return postList('/tmnl/terminal/getTerminals');
+  return postList(terminals.getTerminals);
 }
 
 /** The terminals bound to the signed-in user (MAC sign-in). */
 export function selectMyBindTerminals(): Promise<ApiResponse<TerminalRecord[]>> {
-  return postList('/tmnl/terminal/selectMyBindTerminals');
+  return postList(terminals.selectMyBindTerminals);
 }
 
 export function getTerminalsWithDetail(terminalId: Id): Promise<ApiResponse<TerminalDetail[]>> {
-  return postList('/tmnl/terminal/getTerminalsWithDetail', { terminalIds: String(terminalId) });
+  return postList(terminals.getTerminalsWithDetail, { terminalIds: String(terminalId) });
 }
 
 /** Binds the terminal registered under that name; `msg` "没有该终端" when there is none. */
 export function bindUserTerminalByScan(terminalName: string, groupId: Id): Promise<ApiResponse<IdData>> {
-  return apiPost('/tmnl/terminal/bindUserTerminalByScan', { terminalName, groupId });
+  return post(terminals.bindUserTerminalByScan, { terminalName, groupId });
 }
 
 export function removeBindUserTerminal(terminalId: Id): Promise<ApiResponse<unknown>> {
-  return apiPost('/tmnl/terminal/removeBindUserTerminal', { terminalId: String(terminalId) });
+  return post(terminals.removeBindUserTerminal, { terminalId: String(terminalId) });
 }
 
 /** Renames a terminal (one form of /tmnl/terminal/updateTerminal). */
 export function renameTerminal(terminalId: Id, fleetName: string): Promise<ApiResponse<unknown>> {
-  return apiPost('/tmnl/terminal/updateTerminal', { terminalId: Number(terminalId), fleetName, phone: '' });
+  return post(terminals.updateTerminal, { terminalId: Number(terminalId), fleetName, phone: '' });
 }
 
 export interface TerminalEdit {
@@ -196,7 +141,7 @@ export interface TerminalEdit {
 
 /** Edits a terminal's size, name, group and model. */
 export function updateTerminal(edit: TerminalEdit): Promise<ApiResponse<unknown>> {
-  return apiPost('/tmnl/terminal/updateTerminal', {
+  return post(terminals.updateTerminal, {
     terminalId: Number(edit.terminalId),
     width: edit.width,
     height: edit.height,
@@ -208,18 +153,18 @@ export function updateTerminal(edit: TerminalEdit): Promise<ApiResponse<unknown>
 }
 
 export function getTerminalProgramsPlus(terminalId: Id): Promise<ApiResponse<DeviceProgramRecord[]>> {
-  return postList('/tmnl/terminal/getTerminalProgramsPlus', { terminalId: String(terminalId) });
+  return postList(terminals.getTerminalProgramsPlus, { terminalId: String(terminalId) });
 }
 
 // Tasks
 
 export function submitControlTask(task: ControlTask): Promise<ApiResponse<unknown>> {
-  return apiPost('/tmnl/task/submitControlTask', { ...task });
+  return post(tasks.submitControlTask, { ...task });
 }
 
 /** Sends programs to one terminal, as its whole playlist in this order. */
 export function submitTask(terminalId: Id, programIds: readonly Id[]): Promise<ApiResponse<unknown>> {
-  return apiPost('/tmnl/task/submitTask', {
+  return post(tasks.submitTask, {
     programIds: programIds.join(','),
     terminalIds: String(terminalId),
     taskType: 1,
@@ -230,7 +175,7 @@ export function submitTask(terminalId: Id, programIds: readonly Id[]): Promise<A
 
 /** Sends a stored program again after it changed, to every terminal that plays it. */
 export function submitProgramTask(programId: Id): Promise<ApiResponse<unknown>> {
-  return apiPost('/tmnl/task/submitProgramTask', { taskType: 9, programId: String(programId) });
+  return post(tasks.submitProgramTask, { taskType: 9, programId: String(programId) });
 }
 
 // Programs
@@ -251,16 +196,16 @@ export function selectMyProgramListWithPage(query: ProgramPageQuery): Promise<Ap
     fields.width = query.width;
     fields.height = query.height;
   }
-  return postList('/tmnl/program/selectMyProgramListWithPage', fields);
+  return postList(programs.selectMyProgramListWithPage, fields);
 }
 
 /** Loads one program for editing. */
 export function getTemplate(programId: Id): Promise<ApiResponse<StoredProgram>> {
-  return apiPost('/tmnl/program/getTemplate', { programId: String(programId) });
+  return post(programs.getTemplate, { programId: String(programId) });
 }
 
 export function deleteProgram(programId: Id): Promise<ApiResponse<unknown>> {
-  return apiPost('/tmnl/program/delete', { programId: String(programId) });
+  return post(programs.deleteProgram, { programId: String(programId) });
 }
 
 export interface NewProgram {
@@ -271,7 +216,7 @@ export interface NewProgram {
 
 export function makeProgram(program: NewProgram): Promise<ApiResponse<IdData>> {
   // The server expects the id field present and empty for a new program.
-  return apiPost('/tmnl/program/makeProgram', {
+  return post(programs.makeProgram, {
     programId: '',
     programName: program.programName,
     content: program.content,
@@ -286,7 +231,7 @@ export interface ProgramEdit extends NewProgram {
 }
 
 export function editProgram(program: ProgramEdit): Promise<ApiResponse<IdData>> {
-  return apiPost('/tmnl/program/edit', {
+  return post(programs.editProgram, {
     programId: String(program.programId),
     programName: program.programName,
     content: program.content,
@@ -302,7 +247,7 @@ export interface TemplateProgram {
 }
 
 export function makeJsonProgram(program: TemplateProgram): Promise<ApiResponse<IdData>> {
-  return apiPost('/tmnl/program/makeJsonProgram', {
+  return post(programs.makeJsonProgram, {
     content: program.content,
     programName: program.programName,
     privateFlag: 1,
@@ -332,7 +277,7 @@ export function mediaListPath(query: MediaListQuery): string {
   // The name is typed by the user, so it is encoded: a "&" in it must not start another key.
   const name = query.rawName ? '&rawName=' + encodeURIComponent(query.rawName) : '';
   return (
-    '/tmnl/program_raw/list?page=' + query.page +
+    media.programRawList.path + '?page=' + query.page +
     '&limit=' + query.limit +
     '&fileSuffix=' + suffixes +
     '&privateFlag=' + query.privateFlag +
@@ -344,11 +289,35 @@ export function mediaListPath(query: MediaListQuery): string {
 
 /** One page of uploaded media. */
 export function programRawList(query: MediaListQuery): Promise<ApiResponse<MediaRecord[]>> {
-  return postList(mediaListPath(query));
+  return postList(media.programRawList, undefined, mediaListPath(query));
 }
 
 export function getThisProjectJsonTemplateList(): Promise<ApiResponse<TemplateRecord[]>> {
-  return postList('/tmnl/template/getThisProjectJsonTemplateList', { page: 1, limit: 15 });
+  return postList(templates.getThisProjectJsonTemplateList, { page: 1, limit: 15 });
+}
+
+// The account's profile and the app's updates
+
+export function getUserInfo(userId: Id): Promise<ApiResponse<UserProfile>> {
+  return post(users.getUserInfo, { userId });
+}
+
+export interface ProfileFields {
+  avatar: string;
+  nickName: string;
+  phone: string;
+  address: string;
+  email: string;
+}
+
+/** Stores the whole profile at once. */
+export function saveUserInfo(userId: Id, fields: ProfileFields): Promise<ApiResponse<unknown>> {
+  return post(users.saveUserInfo, { userId, ...fields });
+}
+
+/** The newest release, and whether it is newer than `version`. */
+export function releaseLatest(version: string): Promise<ApiResponse<Release>> {
+  return post(releases.latest, { version });
 }
 
 // Alerts (our own endpoints)
@@ -380,12 +349,12 @@ export interface AlertQuery {
 
 /** The account's alerts, newest first. */
 export function alertList(query: AlertQuery): Promise<ApiResponse<AlertRecord[]>> {
-  return postList('/tmnl/alert/list', {
+  return apiPost<AlertRecord[]>('/tmnl/alert/list', {
     page: query.page,
     limit: query.limit,
     unread: query.unreadOnly ? 1 : undefined,
     terminalId: query.terminalId === undefined ? undefined : String(query.terminalId),
-  });
+  }).then((answer) => ({ ...answer, data: answer.data ?? [] }));
 }
 
 export function alertUnreadCount(): Promise<ApiResponse<{ count: number }>> {

@@ -6,6 +6,8 @@ import { devicePlugin } from '@/bridge/device';
 import { setBaseUrl } from '@/core/config';
 import { setMacLoginFlag, setSessionId } from '@/core/session';
 import { startFormRecorder, type FormRecorder } from '@/core/testing/formRecorder';
+import { terminalDetail, terminalRecord } from '@/core/testing/records';
+import type { TerminalDetail } from '@/core/endpoints';
 import { toasts } from '@/widgets/toast';
 import { currentConfirm } from '@/widgets/confirm';
 import Knob from '@/widgets/Knob.vue';
@@ -61,7 +63,8 @@ async function mountAt(screen: Component, path: string): Promise<{ wrapper: Retu
 
 const posted = (path: string) => peer.requests.filter((r) => r.url === path).map((r) => r.fields);
 const toastTexts = () => toasts.map((t) => t.text);
-const detail = (fields: Record<string, unknown>) => ({ code: 0, msg: '', data: [{ name: 'Lobby', fleetName: '', width: 192, height: 80, ...fields }] });
+type DetailFields = Partial<Omit<TerminalDetail, 'reported'>> & { reported?: Partial<TerminalDetail['reported']> };
+const detail = (fields: DetailFields) => ({ code: 0, msg: '', data: [terminalDetail({ ...fields, reported: { ...terminalDetail().reported, ...fields.reported } })] });
 
 describe('Device', () => {
   it.each([
@@ -311,8 +314,8 @@ describe('Index', () => {
       code: 0,
       msg: '',
       data: [
-        { id: 1, name: 'A', fleetName: '', mac: 'M1', onlineFlag: 1, driver: '', width: 64, height: 32, licensePlateNumber: '2' },
-        { id: 2, name: 'B', fleetName: 'Bee', mac: 'M2', onlineFlag: 0, driver: 'P10', width: 64, height: 32, licensePlateNumber: '' },
+        terminalRecord({ id: 1, name: 'A', fleetName: '', mac: 'M1', onlineFlag: 1, driver: '', width: 64, height: 32, licensePlateNumber: '2' }),
+        terminalRecord({ id: 2, name: 'B', fleetName: 'Bee', mac: 'M2', onlineFlag: 0, driver: 'P10', width: 64, height: 32, licensePlateNumber: '' }),
       ],
     });
     const { wrapper } = await mountAt(Index, '/index');
@@ -331,7 +334,7 @@ describe('Index', () => {
   });
 
   it('says on each card what the screen is doing: only a screen that is on is a green "Online"', async () => {
-    const terminal = (id: number, onlineFlag: number, autoPower: string) => ({ id, name: `S${id}`, fleetName: '', mac: `M${id}`, onlineFlag, driver: '', width: 64, height: 32, autoPower });
+    const terminal = (id: number, onlineFlag: number, autoPower: string) => terminalRecord({ id, name: `S${id}`, fleetName: '', mac: `M${id}`, onlineFlag, driver: '', width: 64, height: 32, autoPower });
     peer.answerWith({
       code: 0,
       msg: '',
@@ -351,7 +354,7 @@ describe('Index', () => {
   it('offers all screens when the chosen scene holds none', async () => {
     localStorage.setItem('SCENE_GROUPS', JSON.stringify([{ id: 2, name: 'Hall' }]));
     sessionStorage.setItem('groupCurr', '2');
-    peer.answerWith({ code: 0, msg: '', data: [{ id: 1, name: 'A', fleetName: '', mac: 'M1', onlineFlag: 1, driver: '', width: 64, height: 32, licensePlateNumber: '' }] });
+    peer.answerWith({ code: 0, msg: '', data: [terminalRecord({ id: 1, name: 'A', fleetName: '', mac: 'M1', onlineFlag: 1, driver: '', width: 64, height: 32, licensePlateNumber: '' })] });
     const { wrapper } = await mountAt(Index, '/index');
     await vi.waitFor(() => expect(wrapper.find('[data-testid=scene-empty]').exists()).toBe(true));
     expect(wrapper.find('[data-testid=scene-empty]').text()).toContain('No screen in this scene yet');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { currentLanguage, loadLanguage } from '@/core/i18n/translate';
-import { CLOCK_PATTERNS, FONT_SIZES } from './document';
+import { CLOCK_PATTERNS, FONT_SIZES } from '@shared/document';
 import { clockFormatOptions, effectLabel, effectOptions, fontSizeOptions, mediaTypeOptions, timezoneOptions } from './editContants';
 
 describe('entry effects', () => {

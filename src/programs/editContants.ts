@@ -10,7 +10,7 @@ import {
   clockFormatLabel,
   mediaIcon,
   timezoneLabel,
-} from './document';
+} from '@shared/document';
 
 export interface MediaTypeOption {
   type: MediaType;

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { loginCheck } from '@/core/endpoints';
 import { startSession } from '@/core/session';
 import { DEMO_PASSWORD, DEMO_USER, useRealServer } from '@/core/testing/realServer';
-import { buildProgramDocument, newLayer, parseProgramContent, serializeProgramContent, MediaType } from './document';
+import { buildProgramDocument, newLayer, parseProgramContent, serializeProgramContent, MediaType } from '@shared/document';
 import { loadProgram, loadProgramPage, loadTemplates, removeProgram, saveProgram, saveTemplateProgram } from './program';
 import { useProgramList } from './programList';
 

@@ -21,10 +21,10 @@ import {
   type StoredProgram,
   type TemplateRecord,
 } from '@/core/endpoints';
-import { parseProgramContent, previewData, type PreviewData, type TemplateDocument } from './document';
+import { parseProgramContent, previewData, type PreviewData, type TemplateDocument } from '@shared/document';
 import type { PreviewSize } from './preview/drawing';
 
-export { applyAlignMarkers, colorfulTextClass } from './document';
+export { applyAlignMarkers, colorfulTextClass } from '@shared/document';
 
 /** A screen size as text: width, "*", height (192*80). */
 export function sizeText(width: number | string, height: number | string): string {

@@ -6,7 +6,7 @@ import { useProgramList } from './programList';
 const content = (w: number, h: number, objects: unknown[] = [{ type: 37, textContent: 'x' }]) =>
   JSON.stringify({ width: w, height: h, objects, templateType: 6, bgImageUrl: 'bg.png' });
 
-const record = (id: number, w = 192, h = 80): ProgramRecord => ({ id, name: `P${id}`, width: w, height: h, createTime: '2026-01-01 00:00:00', content: content(w, h) });
+const record = (id: number, w = 192, h = 80): ProgramRecord => ({ id, name: `P${id}`, width: w, height: h, createTime: '2026-01-01 00:00:00', content: content(w, h), privateFlag: 1 });
 
 /** A server holding `count` programs, newest first, that pages by 9 and can delete. */
 function fakeServer(count: number) {

@@ -6,13 +6,15 @@ import { setBaseUrl } from '@/core/config';
 import { loadServerFeatures } from '@/core/features';
 import { setSessionId } from '@/core/session';
 import { startFormRecorder, type FormRecorder } from '@/core/testing/formRecorder';
+import { deviceProgramRecord } from '@/core/testing/records';
+import type { EntrySchedule } from '@shared/schedule/schedule';
 import DeviceProgram from './DeviceProgram.vue';
 
 // The program list against a server that offers schedules; the test server answers every call alike.
 
 const content = JSON.stringify({ width: 64, height: 32, objects: [{ startX: 0, startY: 0, windowWidth: 64, windowHeight: 32, type: 37, stayTime: 5 }] });
-const record = (programId: number, schedule: object | null) =>
-  ({ id: programId, programId, programName: `P${programId}`, programContent: content, uploadStatus: 100, runningTime: '5', createTime: '', schedule, playNow: null });
+const record = (programId: number, schedule: EntrySchedule | null) =>
+  deviceProgramRecord({ id: programId, programId, programName: `P${programId}`, programContent: content, uploadStatus: 100, runningTime: 5, createTime: '', schedule, playNow: null });
 
 let server: FormRecorder;
 let wrapper: VueWrapper | undefined;

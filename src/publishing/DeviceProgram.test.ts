@@ -15,7 +15,7 @@ const content = JSON.stringify({
   objects: [{ startX: 0, startY: 0, windowWidth: 192, windowHeight: 80, type: 37, textSize: 12, textContent: 'Hi', stayTime: 6 }],
 });
 const onScreen = (programId: number, uploadStatus: number) =>
-  ({ id: programId, programId, programName: `P${programId}`, programContent: content, uploadStatus, runningTime: '6', createTime: '2026-12-01 10:00:00' });
+  ({ id: programId, programId, programName: `P${programId}`, programContent: content, uploadStatus, runningTime: 6, createTime: '2026-12-01 10:00:00' });
 const answer = (...records: ReturnType<typeof onScreen>[]) => ({ code: 0, msg: '', data: records });
 
 let server: FormRecorder;
@@ -76,7 +76,7 @@ const programRequests = () => server.requests.filter((r) => r.url.endsWith('/get
 describe('a screen\'s program list', () => {
   it('shows the server\'s programs, then the picked ones, with their states', async () => {
     server.answerWith(answer(onScreen(1, 0), onScreen(2, 100)));
-    addDeviceTempPrograms('5', [{ id: 9, name: 'Picked', content, width: 192, height: 80, createTime: '2026-12-02 09:00:00' }]);
+    addDeviceTempPrograms('5', [{ id: 9, name: 'Picked', content, width: 192, height: 80, createTime: '2026-12-02 09:00:00', privateFlag: 1 }]);
     const w = await open('id=5&name=Hall&size=192*80');
     expect(programRequests()[0]?.fields).toEqual({ terminalId: '5' });
     expect(rows(w).map((r) => r.attributes('data-program-id'))).toEqual(['1', '2', '9']);
@@ -91,14 +91,14 @@ describe('a screen\'s program list', () => {
 
   it('shows a dash for a program that gives no stay time', async () => {
     const bare = JSON.stringify({ width: 192, height: 80, objects: [{ startX: 0, startY: 0, windowWidth: 192, windowHeight: 80, type: 38 }] });
-    server.answerWith(answer({ ...onScreen(3, 100), programContent: bare, runningTime: '' }));
+    server.answerWith(answer({ ...onScreen(3, 100), programContent: bare, runningTime: 0 }));
     const w = await open('id=5&name=Hall&size=192*80');
     expect(rows(w)[0]?.find('[data-testid=entry-stay]').text()).toBe('Stay time: -');
   });
 
   it('keeps what it shows and the picked programs when a refresh fails, and carries on refreshing', async () => {
     server.answerWith(answer(onScreen(1, 30)));
-    addDeviceTempPrograms('5', [{ id: 9, name: 'Picked', content, width: 192, height: 80, createTime: '' }]);
+    addDeviceTempPrograms('5', [{ id: 9, name: 'Picked', content, width: 192, height: 80, createTime: '', privateFlag: 1 }]);
     const w = await open('id=5&name=Hall&size=192*80');
     expect(uploadTexts(w)).toEqual(['Uploading 30%']);
 

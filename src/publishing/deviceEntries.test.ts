@@ -33,7 +33,7 @@ const server = (fields: Partial<ServerProgramRecord>): ServerProgramRecord => ({
 });
 
 const picked = (id: number, programContent: string): ProgramRecord =>
-  ({ id, name: `P${id}`, content: programContent, width: 192, height: 80, createTime: '2026-12-02 09:00:00' });
+  ({ id, name: `P${id}`, content: programContent, width: 192, height: 80, createTime: '2026-12-02 09:00:00', privateFlag: 1 });
 
 describe('entry preparation', () => {
   it.each([
@@ -42,8 +42,9 @@ describe('entry preparation', () => {
     { name: 'only windows without a running time', runningTime: '', stays: [5, 8], expected: 8 },
     { name: 'windows without stay times leave the running time', runningTime: '12', stays: [undefined], expected: 12 },
     { name: 'nothing known', runningTime: '', stays: [], expected: undefined },
+    { name: 'a running time of 0, as the server gives for windows without stay times', runningTime: 0, stays: [undefined], expected: undefined },
   ])('stay time: $name', ({ runningTime, stays, expected }) => {
-    const entry = serverEntry(server({ runningTime: runningTime as string, programContent: content(stays.map((stayTime) => ({ stayTime }))) }));
+    const entry = serverEntry(server({ runningTime, programContent: content(stays.map((stayTime) => ({ stayTime }))) }));
     expect(entry.stayTime).toBe(expected);
   });
 

@@ -3,16 +3,16 @@
  * programs picked for it and not sent yet, each prepared once for its row (miniature, stay time).
  */
 import type { DeviceProgramRecord, ProgramRecord } from '@/core/endpoints';
-import { isDeliveryFailureReason, type DeliveryFailureReason } from '../../server/agentProtocol.ts';
-import { parseProgramContent, previewData, type PreviewData } from '@/programs/document';
+import { isDeliveryFailureReason, type DeliveryFailureReason } from '@shared/agentProtocol';
+import { parseProgramContent, previewData, type PreviewData } from '@shared/document';
 
 /** The upload state of a program that is on the screen. */
 export const UPLOAD_DONE = 100;
 export const UPLOAD_WAITING = 0;
 export const UPLOAD_STARTED = 1;
 
-/** A playlist record as the server lists it; `id` is the playlist entry's own. */
-export type ServerProgramRecord = DeviceProgramRecord & { id?: number | string };
+/** A playlist record as the server lists it; `id` is the playlist entry's own. The running time is read as a number or as decimal text. */
+export type ServerProgramRecord = Omit<DeviceProgramRecord, 'id' | 'runningTime'> & { id?: number | string; runningTime: number | string };
 
 export interface DeviceProgramEntry {
   /** Identity of the row in the shown list (playlist entry or pending program). */
@@ -51,7 +51,9 @@ export function prepareEntry(entry: DeviceProgramEntry): DeviceProgramEntry {
   delete prepared.bgImageUrl;
   const parsed = parseProgramContent(entry.programContent);
   const windows = parsed.ok && parsed.kind === 'program' ? parsed.doc.objects : [];
-  const stays = [finiteNumber(entry.runningTime), ...windows.map((win) => finiteNumber(win.stayTime))].filter(
+  // The server gives a running time of 0 for a program none of whose windows says how long it stays.
+  const running = finiteNumber(entry.runningTime);
+  const stays = [running === 0 ? undefined : running, ...windows.map((win) => finiteNumber(win.stayTime))].filter(
     (n): n is number => n !== undefined,
   );
   if (stays.length > 0) prepared.stayTime = Math.max(...stays);

@@ -9,7 +9,7 @@ import {
 import { cloudTasks, localSendSummary, planIdsFor, playlistOrder } from './sendPlan';
 
 const record = (id: number): ProgramRecord =>
-  ({ id, name: `P${id}`, content: '{}', width: 192, height: 80, createTime: '2026-12-01 10:00:00' });
+  ({ id, name: `P${id}`, content: '{}', width: 192, height: 80, createTime: '2026-12-01 10:00:00', privateFlag: 1 });
 const ids = (list: ProgramRecord[] | undefined) => list?.map((r) => r.id);
 
 describe('pending programs of a screen', () => {

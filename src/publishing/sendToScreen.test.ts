@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setBaseUrl } from '@/core/config';
 import { getTerminalProgramsPlus, getTerminals, makeProgram } from '@/core/endpoints';
 import { PEERS_START_TIMEOUT_MS, startPeers, type Peers } from '@/bridge/testing/startPeers';
-import { samplePrograms } from '@/programs/samples';
+import { samplePrograms } from '@shared/samples';
 import { startFormRecorder } from '@/core/testing/formRecorder';
 import { failureText, resendOnce, sendToScreen, type SendTarget } from './sendToScreen';
 

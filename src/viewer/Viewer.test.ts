@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import ProgramPreview from '@/programs/preview/ProgramPreview.vue';
-import { samplePrograms } from '@/programs/samples';
+import { samplePrograms } from '@shared/samples';
 import { readFleet } from '../../simulator/fleet.ts';
 import Viewer from './Viewer.vue';
 import type { ScreensAnswer } from './screens';

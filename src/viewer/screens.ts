@@ -1,7 +1,7 @@
 // What the viewer reads: the simulator's GET /screens, on the origin that served the page.
-import type { ScreensAnswer } from '../../simulator/screenView.ts';
+import type { ScreensAnswer } from '@shared/screenView';
 
-export type { ScreensAnswer, ScreenView } from '../../simulator/screenView.ts';
+export type { ScreensAnswer, ScreenView } from '@shared/screenView';
 
 export type LoadScreens = () => Promise<ScreensAnswer>;
 

@@ -3,15 +3,18 @@
  * the caller's (the plugin is given it), and a refused session is left to the caller, which
  * starts automatic sign-in itself.
  */
+import type { AnswerData, Endpoint } from '@shared/contract/envelope';
 import { TransportError, type ApiResponse } from '@/core/api';
+import { checkAnswer } from '@/core/answerCheck';
 import { baseUrl } from '@/core/config';
 import { J_SESSION_ID } from '@/core/session';
 
-export async function postUpload<T>(
-  path: string,
+export async function postUpload<E extends Endpoint>(
+  endpoint: E,
   body: URLSearchParams | FormData,
   sessionId: string | undefined,
-): Promise<ApiResponse<T>> {
+): Promise<ApiResponse<AnswerData<E>>> {
+  const { path } = endpoint;
   let answer: unknown;
   try {
     const response = await fetch(baseUrl + path, {
@@ -24,8 +27,5 @@ export async function postUpload<T>(
   } catch (error) {
     throw new TransportError(`No answer from ${path}`, { cause: error });
   }
-  if (typeof answer !== 'object' || answer === null || typeof (answer as { code?: unknown }).code !== 'number') {
-    throw new TransportError(`${path} answered without a result code`);
-  }
-  return answer as ApiResponse<T>;
+  return checkAnswer(endpoint, answer);
 }

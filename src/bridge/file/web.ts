@@ -1,6 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
-import { apiPost } from '@/core/api';
+import * as upload from '@shared/contract/file';
 import { baseUrl } from '@/core/config';
+import { releaseLatest } from '@/core/endpoints';
 import { getSessionId } from '@/core/session';
 import { sessionStore } from '@/core/storage';
 import { FAILED, OK, UNREACHABLE, reason, settle } from '../answers';
@@ -14,7 +15,6 @@ import type {
   SyncServerFileOptions,
   SyncServerFileResult,
   UpdateCheckResult,
-  UpdateInfo,
   UploadImgOptions,
   UploadImgResult,
 } from './definitions';
@@ -23,10 +23,6 @@ import { UpdateDownload, saveThroughBrowser, type DeliverUpdate } from './update
 import { postUpload } from './upload';
 
 export const SIZE_CACHE = 'SIZE_CACHE';
-
-interface Release extends UpdateInfo {
-  version: string;
-}
 
 export interface FileWebOptions {
   /** Where a checked update goes; the browser's download when not given. */
@@ -46,7 +42,7 @@ export class FileWeb extends WebPlugin implements FilePlugin {
 
   async uploadImg({ imgData, imgType, width, height, sessionId }: UploadImgOptions): Promise<UploadImgResult> {
     const form = new URLSearchParams({ imgData, imgType, width: String(width), height: String(height) });
-    const answer = await postUpload('/tmnl/file/uploadImg', form, sessionId);
+    const answer = await postUpload(upload.uploadImg, form, sessionId);
     return { code: answer.code, msg: answer.msg, data: JSON.stringify(answer) };
   }
 
@@ -55,7 +51,7 @@ export class FileWeb extends WebPlugin implements FilePlugin {
     if (!file) return { code: FAILED, msg: `No picked file is named ${fileName}` };
     const form = new FormData();
     form.append('file', file, file.name);
-    const answer = await postUpload<{ rawPath: string; id: number } | null>('/tmnl/file/upload', form, getSessionId());
+    const answer = await postUpload(upload.upload, form, getSessionId());
     if (answer.code !== OK || !answer.data) return { code: answer.code === OK ? FAILED : answer.code, msg: answer.msg };
     return { code: OK, file: JSON.stringify({ rawPath: answer.data.rawPath, id: answer.data.id }) };
   }
@@ -71,7 +67,7 @@ export class FileWeb extends WebPlugin implements FilePlugin {
   async updateAppCheck(): Promise<UpdateCheckResult> {
     let answer;
     try {
-      answer = await apiPost<Release | null>('/tmnl/release/latest', { version: appVersion });
+      answer = await releaseLatest(appVersion);
     } catch (error) {
       return { code: UNREACHABLE, msg: `The update server cannot be reached: ${reason(error)}` };
     }

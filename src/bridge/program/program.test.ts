@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeProgram } from '@/core/endpoints';
-import { samplePrograms } from '@/programs/samples';
+import { samplePrograms } from '@shared/samples';
 import fleet from '../../../simulator/fleet.json';
 import { DeviceWeb } from '../device/web';
 import { PEERS_START_TIMEOUT_MS, startPeers, type Peers } from '../testing/startPeers';

@@ -10,7 +10,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { FastifyInstance } from 'fastify';
-import { enrolmentFile } from '../../../server/agentSecrets.ts';
+import { enrolmentFile } from '../../../shared/agentSecrets.ts';
 import { buildMediaApp } from '../../../server/app.ts';
 import { mediaRoot } from '../../../server/media/paths.ts';
 import { startServer } from '../../../server/test/harness.ts';

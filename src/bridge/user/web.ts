@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
-import { apiPost, type ApiResponse } from '@/core/api';
-import { appMacLogin, loginCheck } from '@/core/endpoints';
+import type { ApiResponse } from '@/core/api';
+import { appMacLogin, getUserInfo, loginCheck, saveUserInfo } from '@/core/endpoints';
 import { FAILED, OK, reason, settle } from '../answers';
 import type {
   CodeResult,
@@ -68,7 +68,7 @@ export class UserWeb extends WebPlugin implements UserPlugin {
   }
 
   async getUserInfo({ userId }: UserIdOptions): Promise<UserInfoResult> {
-    const answer = await apiPost<UserProfile | null>('/tmnl/user/getUserInfo', { userId });
+    const answer = await getUserInfo(userId);
     if (answer.code !== OK || !answer.data) return { code: answer.code === OK ? FAILED : answer.code, msg: answer.msg };
     return { code: OK, user: JSON.stringify(answer.data) };
   }
@@ -80,11 +80,11 @@ export class UserWeb extends WebPlugin implements UserPlugin {
   async saveUserInfo({ userId, ...given }: SaveUserInfoOptions): Promise<CodeResult> {
     let stored: Partial<UserProfile> = {};
     if (PROFILE_FIELDS.some((field) => given[field] === undefined)) {
-      const answer = await apiPost<UserProfile | null>('/tmnl/user/getUserInfo', { userId });
+      const answer = await getUserInfo(userId);
       stored = (answer.code === OK && answer.data) || {};
     }
-    const fields = Object.fromEntries(PROFILE_FIELDS.map((field) => [field, given[field] ?? stored[field] ?? '']));
-    const answer = await apiPost('/tmnl/user/saveUserInfo', { userId, ...fields });
+    const field = (name: (typeof PROFILE_FIELDS)[number]) => given[name] ?? stored[name] ?? '';
+    const answer = await saveUserInfo(userId, { avatar: field('avatar'), nickName: field('nickName'), phone: field('phone'), address: field('address'), email: field('email') });
     return { code: answer.code, msg: answer.msg };
   }
 }

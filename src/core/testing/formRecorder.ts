@@ -27,7 +27,8 @@ export interface FormRecorder {
 
 export async function startFormRecorder(): Promise<FormRecorder> {
   const requests: RecordedRequest[] = [];
-  let answer = JSON.stringify({ code: 0, msg: '', data: [] });
+  // No data fits every endpoint's answer; a list endpoint reads it as no items.
+  let answer = JSON.stringify({ code: 0, msg: '', data: null });
 
   const server = createServer((req, res) => {
     res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');

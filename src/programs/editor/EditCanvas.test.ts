@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { MediaType } from '../document';
+import { MediaType } from '@shared/document';
 import { sharedClockSubscribers } from '../preview/liveness';
 import EditCanvas from './EditCanvas.vue';
 import { createProgramEditor, editorKey, type ProgramEditor } from './editorState';

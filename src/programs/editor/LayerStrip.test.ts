@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { toasts } from '@/widgets/toast';
-import { MediaType } from '../document';
+import { MediaType } from '@shared/document';
 import ElementPanel from '../elementPanel.vue';
 import LayerStrip from './LayerStrip.vue';
 import { createProgramEditor, editorKey, type ProgramEditor } from './editorState';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MediaType, type ProgramDocument } from '../document';
+import { MediaType, type ProgramDocument } from '@shared/document';
 import { HISTORY_SETTLE_MS, createProgramEditor, type ProgramEditor } from './editorState';
 
 function editorOf(width = 192, height = 80): ProgramEditor {

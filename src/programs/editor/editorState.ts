@@ -14,7 +14,7 @@ import {
   type EditorElement,
   type ProgramDocument,
   type TemplateDocument,
-} from '../document';
+} from '@shared/document';
 import { mediaTypeLabel } from '../editContants';
 import { groundColor, isColorfulBackground } from '../preview/drawing';
 import { canAddLayer, panelLayout, screenSize } from './layout';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MediaType as M } from '../document';
+import { MediaType as M } from '@shared/document';
 import { canAddLayer, panelLayout, roundUpTo4, screenSize } from './layout';
 
 describe('panelLayout', () => {

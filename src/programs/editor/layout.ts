@@ -1,6 +1,6 @@
 // The editor's geometry and layer rules: how big the screen panel is drawn, which layers may stand
 // together, and how box sizes in panel pixels become window sizes in screen pixels.
-import { MediaType } from '../document';
+import { MediaType } from '@shared/document';
 
 export interface PanelLayout {
   /** Panel pixels per screen pixel. */

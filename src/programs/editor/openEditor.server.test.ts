@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { getTemplate, loginCheck } from '@/core/endpoints';
 import { startSession } from '@/core/session';
 import { DEMO_PASSWORD, DEMO_USER, useRealServer } from '@/core/testing/realServer';
-import { MediaType } from '../document';
+import { MediaType } from '@shared/document';
 import { loadProgramPage } from '../program';
 import { createProgramEditor } from './editorState';
 import { openEditor, readEditorRoute, type OpenDependencies } from './openEditor';

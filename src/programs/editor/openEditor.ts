@@ -3,7 +3,7 @@
 import type { LocationQuery } from 'vue-router';
 import type { ApiResponse } from '@/core/api';
 import type { StoredProgram } from '@/core/endpoints';
-import { MediaType, parseProgramContent } from '../document';
+import { MediaType, parseProgramContent } from '@shared/document';
 import { parseSizeText, sizeText } from '../program';
 import { proposedName } from '../programAdd';
 import type { ProgramEditor } from './editorState';

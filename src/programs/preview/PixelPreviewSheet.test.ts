@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import type { ProgramDocument, ProgramWindow } from '../document';
+import type { ProgramDocument, ProgramWindow } from '@shared/document';
 import { takeBack } from '@/widgets/backClaims';
 import PixelPreviewSheet from './PixelPreviewSheet.vue';
 

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import ProgramPreview from './ProgramPreview.vue';
 import { sharedClockSubscribers } from './liveness';
-import type { PreviewData, ProgramDocument, ProgramWindow } from '../document';
+import type { PreviewData, ProgramDocument, ProgramWindow } from '@shared/document';
 import type { PlayFrame } from './sequencer';
 
 // The platform observer reports nothing here; this one lets a test say which tiles are on screen.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { previewData, withTextPicture, type ProgramDocument, type ProgramWindow } from '../document';
+import { previewData, withTextPicture, type ProgramDocument, type ProgramWindow } from '@shared/document';
 import { drawItems, groundColor, keyMatrix, motionStyles, panelSize, playableDocument, previewModel, screenData } from './drawing';
 
 const win = (fields: Partial<ProgramWindow>): ProgramWindow => ({ startX: 0, startY: 0, windowWidth: 192, windowHeight: 80, type: 6, ...fields });

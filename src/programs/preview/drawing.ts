@@ -19,7 +19,7 @@ import {
   type ProgramWindow,
   type TextAlign,
   type TextStyle,
-} from '../document';
+} from '@shared/document';
 import type { WindowFrame } from './sequencer';
 
 /**

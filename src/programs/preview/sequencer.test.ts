@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProgramWindow } from '../document';
+import type { ProgramWindow } from '@shared/document';
 import {
   DEFAULT_VIDEO_SECONDS,
   RANDOM_EFFECT,

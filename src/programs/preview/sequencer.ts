@@ -2,7 +2,7 @@
 // each in turn enters with its effect and then stays for its stay time, drawn over the windows that
 // came before it, which stay lit until the pass ends. Then the screen clears and the next pass starts.
 // Everything here is in seconds and in dots (screen pixels), and whole dots only: an LED moves by dots.
-import { MediaType, isGifUrl, isTextPicture, type ProgramWindow } from '../document';
+import { MediaType, isGifUrl, isTextPicture, type ProgramWindow } from '@shared/document';
 
 /** Where a reveal starts along one axis: 0 the left or top edge, 0.5 the middle, 1 the right or bottom edge. */
 export type Anchor = 0 | 0.5 | 1;

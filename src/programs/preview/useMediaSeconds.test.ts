@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, type Ref } from 'vue';
 import { encodeGif } from '../../../server/media/pictures.ts';
-import type { ProgramWindow } from '../document';
+import type { ProgramWindow } from '@shared/document';
 import { useMediaSeconds, type MediaSecondsOptions } from './useMediaSeconds';
 
 const win = (fields: Partial<ProgramWindow>): ProgramWindow => ({ startX: 0, startY: 0, windowWidth: 64, windowHeight: 32, type: 39, ...fields });

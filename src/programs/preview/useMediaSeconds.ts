@@ -2,7 +2,7 @@
 // and the length of each video (from its metadata). Until a length is known it is left out, and the
 // play sequence uses the window's stay time.
 import { onBeforeUnmount, ref, type Ref } from 'vue';
-import type { ProgramWindow } from '../document';
+import type { ProgramWindow } from '@shared/document';
 import { gifCycleSeconds } from './gifCycle';
 import { timedMedia } from './sequencer';
 

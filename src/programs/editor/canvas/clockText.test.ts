@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { clockPattern } from '../../document';
+import { clockPattern } from '@shared/document';
 import { breakBeforeHour, canvasClockText } from './clockText';
 
 const zone = (format: number, clockTimezone: number, breakLine = true) => ({

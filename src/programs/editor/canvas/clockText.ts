@@ -1,5 +1,5 @@
 // The clock text a clock box shows: the layer's pattern in the layer's zone, broken before the hour.
-import { clockPattern, zoneTimeText, type EditorElement } from '../../document';
+import { clockPattern, zoneTimeText, type EditorElement } from '@shared/document';
 
 /** Month and weekday names follow the pattern's language: Chinese for a pattern written with 年. */
 export function clockLocale(pattern: string): 'en' | 'zh-cn' {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { MediaType } from '../../document';
+import { MediaType } from '@shared/document';
 import { createProgramEditor, editorKey, type ColorTarget, type ProgramEditor } from '../editorState';
 import ColorSheet from './ColorSheet.vue';
 import ColorWheel from './ColorWheel.vue';

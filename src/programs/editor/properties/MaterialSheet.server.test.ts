@@ -8,7 +8,7 @@ import { storePickedFile } from '@/bridge/file/mediaUpload';
 import { loginCheck, type MediaKind } from '@/core/endpoints';
 import { startSession } from '@/core/session';
 import { DEMO_PASSWORD, DEMO_USER, useRealServer } from '@/core/testing/realServer';
-import { MediaType } from '../../document';
+import { MediaType } from '@shared/document';
 import { loadMedia } from '../../program';
 import { createProgramEditor, editorKey, type MaterialType, type ProgramEditor } from '../editorState';
 import MaterialSheet from './MaterialSheet.vue';

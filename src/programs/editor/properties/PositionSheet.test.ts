@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { MediaType } from '../../document';
+import { MediaType } from '@shared/document';
 import { createProgramEditor, editorKey, type ProgramEditor } from '../editorState';
 import PositionSheet from './PositionSheet.vue';
 

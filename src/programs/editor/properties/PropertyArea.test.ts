@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { toasts } from '@/widgets/toast';
-import { MediaType, type TemplateDocument } from '../../document';
+import { MediaType, type TemplateDocument } from '@shared/document';
 import { createProgramEditor, editorKey, type EditorTab, type ProgramEditor } from '../editorState';
 import PropertyArea from './PropertyArea.vue';
 

@@ -8,7 +8,7 @@ import { loginCheck } from '@/core/endpoints';
 import { startSession } from '@/core/session';
 import { DEMO_PASSWORD, DEMO_USER, useRealServer } from '@/core/testing/realServer';
 import { currentConfirm } from '@/widgets/confirm';
-import { MediaType } from '../../document';
+import { MediaType } from '@shared/document';
 import { createProgramEditor, editorKey, type ProgramEditor } from '../editorState';
 import TemplateSheet from './TemplateSheet.vue';
 

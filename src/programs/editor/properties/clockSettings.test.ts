@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MediaType, newLayer } from '../../document';
+import { MediaType, newLayer } from '@shared/document';
 import { clockFormatOptions, timezoneOptions } from '../../editContants';
 import { setClockFormat, setClockTimezone, timezoneData } from './clockSettings';
 

@@ -1,5 +1,5 @@
 // The clock layer's format and time zone as chosen in their pickers.
-import { clockPattern, timezoneLabel, type ClockDrawing, type EditorElement } from '../../document';
+import { clockPattern, timezoneLabel, type ClockDrawing, type EditorElement } from '@shared/document';
 import type { ClockFormatOption } from '../../editContants';
 
 /** The zone as the clock draws it: "+" for zones east of GMT, "-" otherwise (GMT itself included), and the signed hours. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MediaType, newLayer, type EditorElement } from '../../document';
+import { MediaType, newLayer, type EditorElement } from '@shared/document';
 import { setFontSize, sizeAtPosition, sliderPosition } from './fontSize';
 
 const RATE = 1.7578125;

@@ -1,6 +1,6 @@
 // Font sizes of text and clock layers: a field that takes any size and a slider over the size list.
 // Either way the layer is drawn at the size it will be stored with.
-import { CLOCK_FONT_FACTOR, FONT_SIZES, MediaType, fontSizeIndex, type EditorElement } from '../../document';
+import { CLOCK_FONT_FACTOR, FONT_SIZES, MediaType, fontSizeIndex, type EditorElement } from '@shared/document';
 
 export const FONT_SIZE_RULE = { min: 1 } as const;
 

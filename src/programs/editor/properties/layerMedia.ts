@@ -1,7 +1,7 @@
 // The files of picture and video layers and of the program background, as the boxes, the upload
 // widgets and the material library set and clear them.
 import { mediaUrl } from '@/core/config';
-import { MediaType, type EditorElement, type ImageStyle } from '../../document';
+import { MediaType, type EditorElement, type ImageStyle } from '@shared/document';
 import type { MaterialType, ProgramEditor } from '../editorState';
 
 /** A material's address: the server gives full URLs, an older one paths on the media server. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MediaType, newLayer } from '../../document';
+import { MediaType, newLayer } from '@shared/document';
 import type { MaterialType } from '../editorState';
 import { materialUrl } from './layerMedia';
 import { fitsTarget, materialLabel, tileOf } from './materialLibrary';
@@ -29,7 +29,7 @@ describe('material tiles', () => {
     [4, 'video'],
     [3, undefined],
   ])('shows a material of raw type %i as a %s tile', (rawTypeId, kind) => {
-    const tile = tileOf({ id: 5, rawName: 'x/y.file', rawPath: 'http://m/y.file', rawTypeId });
+    const tile = tileOf({ id: 5, rawName: 'x/y.file', rawPath: 'http://m/y.file', rawTypeId, fileSuffix: 'file', width: null, height: null });
     expect(tile?.kind).toBe(kind);
   });
 

@@ -1,5 +1,5 @@
 // Which property rows a layer shows, and the ranges of the number rows.
-import { MediaType, type EditorElement } from '../../document';
+import { MediaType, type EditorElement } from '@shared/document';
 import type { NumberRule } from './numberInput';
 
 export interface RangeRow extends NumberRule {

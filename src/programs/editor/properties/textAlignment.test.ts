@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TextStyle } from '../../document';
+import type { TextStyle } from '@shared/document';
 import { isAlignmentOn, pressAlignment, type AlignButton } from './textAlignment';
 
 type Alignment = Pick<TextStyle, 'textAlign' | 'alignSelf'>;

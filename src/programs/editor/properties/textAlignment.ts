@@ -1,6 +1,6 @@
 // The four alignment buttons of a text layer. Left always sets left; centre and right switch between
 // themselves and left; middle switches the text between vertically centred and top.
-import type { TextStyle } from '../../document';
+import type { TextStyle } from '@shared/document';
 
 export type AlignButton = 'left' | 'center' | 'right' | 'middle';
 

@@ -13,7 +13,7 @@ import {
   type ProgramDocument,
   type TemplateDocument,
   type WinData,
-} from '../../document';
+} from '@shared/document';
 import { saveProgram, saveTemplateProgram, type ProgramToSave } from '../../program';
 import { isColorfulBackground } from '../../preview/drawing';
 import type { EditorDocument, EditorUi } from '../editorState';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MediaType, buildProgramDocument, newLayer, type EditorElement, type TextAlign } from '../../document';
+import { MediaType, buildProgramDocument, newLayer, type EditorElement, type TextAlign } from '@shared/document';
 import {
   CANVAS_MAX_AREA,
   CANVAS_MAX_SIDE,

@@ -1,7 +1,7 @@
 // The text picture: every text layer of a program drawn into one picture at the screen's own pixels,
 // which the screen shows in place of the text windows. This module plans where each line goes; the
 // canvas that draws the plan is in textCanvas.ts.
-import { MediaType, WindowType, type EditorElement, type ProgramWindow, type TextAlign } from '../../document';
+import { MediaType, WindowType, type EditorElement, type ProgramWindow, type TextAlign } from '@shared/document';
 
 /** Line height in font sizes, as the editor and the miniatures set text. */
 export const LINE_HEIGHT = 1.15;

@@ -5,7 +5,7 @@ import { uploadCroppedPicture } from '@/bridge/file/mediaUpload';
 import { loginCheck, selectMyProgramListWithPage } from '@/core/endpoints';
 import { startSession } from '@/core/session';
 import { DEMO_PASSWORD, DEMO_USER, useRealServer } from '@/core/testing/realServer';
-import { MediaType, parseProgramContent } from '../../document';
+import { MediaType, parseProgramContent } from '@shared/document';
 import { loadProgram, loadTemplates } from '../../program';
 import { createProgramEditor } from '../editorState';
 import { storeProgram } from './programSave';

@@ -3,7 +3,7 @@ import { uploadCroppedPicture } from '@/bridge/file/mediaUpload';
 import { baseUrl, setBaseUrl } from '@/core/config';
 import { startFormRecorder, type FormRecorder, type RecordedRequest } from '@/core/testing/formRecorder';
 import { toasts } from '@/widgets/toast';
-import { COLORFUL_BACKGROUND_PATH, MediaType, parseProgramContent, type ProgramDocument, type TemplateDocument } from '../../document';
+import { COLORFUL_BACKGROUND_PATH, MediaType, parseProgramContent, type ProgramDocument, type TemplateDocument } from '@shared/document';
 import { createProgramEditor, type ProgramEditor } from '../editorState';
 import { storeProgram, type SaveDependencies } from './programSave';
 import { PictureTooLarge } from './textCanvas';

@@ -5,7 +5,7 @@ import { uploadCroppedPicture } from '@/bridge/file/mediaUpload';
 import { mediaUrl } from '@/core/config';
 import { translate } from '@/core/i18n/translate';
 import { toastError, toastSuccess, toastWarning } from '@/widgets/toast';
-import { MediaType } from '../../document';
+import { MediaType } from '@shared/document';
 import type { ProgramEditor } from '../editorState';
 import { layeredContent, storeFields, storeProgram, templateContent, type SaveDependencies, type SavedContent } from './programSave';
 import { drawTextPicture } from './textCanvas';

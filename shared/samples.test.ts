@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { layersFromWindows, parseProgramContent, previewData, windowsFromLayers } from './document';
-import { SAMPLE_SIZES, sampleMediaFiles, samplePrograms, sampleTemplates } from './samples';
+import { layersFromWindows, parseProgramContent, previewData, windowsFromLayers } from './document.ts';
+import { SAMPLE_SIZES, sampleMediaFiles, samplePrograms, sampleTemplates } from './samples.ts';
 
 const MEDIA = 'http://media.test:8788';
 

@@ -15,6 +15,11 @@ export const TaskType = {
   schedule: 140,
 } as const;
 
+/** A screen's power as it reports it. */
+export type Power = 'on' | 'off';
+/** A power schedule: boot hour, boot minute, shutdown hour, shutdown minute. */
+export type Schedule = [number, number, number, number];
+
 /**
  * Why a screen could not take a program, sent as `reason` of `POST /agent/programs/:programId/failed`:
  * a picture or video could not be fetched, it arrived with another size or SHA-256 than the server gave,
@@ -31,16 +36,6 @@ export const DELIVERY_FAILURE_REASONS: readonly DeliveryFailureReason[] = Object
 
 export function isDeliveryFailureReason(value: unknown): value is DeliveryFailureReason {
   return (DELIVERY_FAILURE_REASONS as readonly unknown[]).includes(value);
-}
-
-/** A media file of a program as the server holds it, sent with the program: the screen checks its download against it. */
-export interface MediaChecksum {
-  /** The address exactly as the program document gives it. */
-  url: string;
-  /** Bytes. */
-  size: number;
-  /** Lower-case hex. */
-  sha256: string;
 }
 
 /**

@@ -1,5 +1,5 @@
 // Field schemas shared by several endpoints. Form fields arrive as text; numbers are coerced and range-checked.
-import { Type, type TSchema } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 
 export const id = Type.Integer({ minimum: 1, maximum: 2147483647 });
 /** One id sent as text, for example `terminalIds` "17" (at most nine digits, so it fits the id columns). */
@@ -19,10 +19,4 @@ export const screenSize = Type.Integer({ minimum: 1, maximum: 8192 });
 /** Parses an id list already checked by `idList`, keeping the first occurrence of each id. */
 export function parseIds(text: string): number[] {
   return [...new Set(text.split(',').map(Number))];
-}
-
-
-/** The answer envelope around `data`, as a response schema (`status` 1002 comes with an ended session). */
-export function envelopeOf<T extends TSchema>(data: T) {
-  return Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Union([data, Type.Null()]), status: Type.Optional(Type.Integer()) });
 }

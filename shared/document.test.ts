@@ -21,7 +21,7 @@ import {
   type TextAlign,
   type TextStyle,
   type WinData,
-} from './document';
+} from './document.ts';
 
 const W = 192;
 const H = 80;

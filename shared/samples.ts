@@ -1,7 +1,7 @@
 // Sample programs and templates for a new account, built from layers with the same constructors and
 // conversions the editor uses, so that they are exactly what the editor would store. Runs in Node
 // (the server's seed) as well as in the app: nothing here touches the DOM or Vue.
-import { hexToNumber } from '@/core/common';
+import { hexToNumber } from './color.ts';
 import {
   COLORFUL_BACKGROUND_PATH,
   MediaType,
@@ -13,7 +13,7 @@ import {
   type TemplateDocument,
   type TextAlign,
   type WinData,
-} from './document';
+} from './document.ts';
 
 export interface SampleProgram {
   name: string;

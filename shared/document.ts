@@ -4,7 +4,7 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc.js';
 import 'dayjs/locale/zh-cn.js';
-import { numberToColor } from '@/core/common';
+import { numberToColor } from './color.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Codes
