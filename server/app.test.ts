@@ -135,6 +135,18 @@ describe('security headers', () => {
     expect(policy.match(/script-src [^;]*/)?.[0]).toBe("script-src 'self'");
   });
 
+  it.each([
+    ['a signed-in endpoint', '/tmnl/terminal/getTerminals'],
+    ['a sign-in endpoint', '/tmnl/login/loginCheck'],
+    ['a screen endpoint', '/agent/heartbeat'],
+  ])('gives %s the data answer policy: loads nothing, no framing, no sniffing', async (_case, path) => {
+    const response = await post(path, {});
+    await response.arrayBuffer();
+    expect(Object.fromEntries(policyOf(response))).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] });
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+  });
+
   it('marks media answers nosniff', async () => {
     for (const path of ['/test/raw/pic/colorful_h.gif', '/no-such-file.png']) {
       const response = await fetch(`${mediaBase}${path}`);
