@@ -62,14 +62,23 @@ export function securityHeaders(settings: Settings): FastifyHelmetOptions {
 export const API_PREFIXES = ['/tmnl/', '/agent/'] as const;
 
 /**
- * The headers of every JSON answer. An answer that is data, never a page, loads nothing and may not be
- * framed, so it gets the strictest policy, set from text made once: helmet builds its policy anew for
- * every request it serves, which costs a signed-in list request about as much as its database work.
+ * The headers of every JSON answer: those helmet gives the pages, with the strictest policy in place of
+ * the pages' one, as an answer that is data loads nothing. They are text made once: helmet builds its
+ * policy anew for every request it serves, which costs a signed-in list request about as much as its
+ * database work.
  */
-const apiHeaders = {
+export const apiHeaders = {
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
   'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
   'x-frame-options': 'DENY',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
 } as const;
 
 const isApiRoute = (url: string | undefined) => url !== undefined && API_PREFIXES.some((prefix) => url.startsWith(prefix));
