@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { appUrl, atPath, demoPassword, demoUser, gatewayUrl, localItem, openApp, signIn, toast } from './helpers';
+import { appUrl, atPath, demoPassword, demoUser, freshAccount, gatewayUrl, localItem, openApp, signIn, signInAs, toast } from './helpers';
 
 // Journeys of the Device tab against the real server and the simulated screens: the list and its
 // online state, power, brightness per period, Bluetooth provisioning and binding by name, manual
@@ -120,6 +120,34 @@ test.describe('device list', () => {
     await page.waitForTimeout(1500);
     await page.clock.fastForward(10_000);
     await expect(card(page, 'Window-128x64')).toHaveAttribute('data-online', 'true', { timeout: 3000 });
+  });
+
+  test('a long list builds the cards near the view, two to a row, and reaches its last screen by scrolling', async ({ page, request }) => {
+    const account = await freshAccount(request);
+    // Screen names and addresses are unique on the server: these are this run's own.
+    const bytes = Array.from({ length: 4 }, () => Math.floor(Math.random() * 256).toString(16).padStart(2, '0'));
+    const names = Array.from({ length: 30 }, (_, i) => `Row-${bytes.join('')}-${String(i + 1).padStart(2, '0')}`);
+    for (const [i, name] of names.entries()) {
+      const mac = ['02', ...bytes, i.toString(16).padStart(2, '0')].join(':');
+      const registered = await request.post(appUrl('/agent/register'), { data: { name, mac, width: 64, height: 32 } });
+      expect(registered.status(), name).toBe(200);
+      const bound = await request.post(appUrl('/tmnl/terminal/bindUserTerminalByScan'), { headers: { JSESSIONID: account.sessionId }, form: { terminalName: name, groupId: '-1' } });
+      expect(((await bound.json()) as { code: number }).code, name).toBe(0);
+    }
+    await signInAs(page, account);
+    await page.goto(appUrl('/index'));
+    await expect(card(page, names[0]!)).toBeVisible({ timeout: 15_000 });
+    const [first, second] = await Promise.all([card(page, names[0]!).boundingBox(), card(page, names[1]!).boundingBox()]);
+    expect(second!.y).toBe(first!.y);
+    expect(second!.x).toBeGreaterThan(first!.x + first!.width);
+    expect(await page.locator('.device-card').count()).toBeLessThan(names.length);
+    await expect(card(page, names.at(-1)!)).toHaveCount(0);
+
+    await page.locator('.index-screen').evaluate((screen) => screen.scrollTo(0, screen.scrollHeight));
+    await expect(card(page, names.at(-1)!)).toBeInViewport();
+    await expect(card(page, names[0]!)).toHaveCount(0);
+    await shot(page, 'long-list-end');
+    await openDevice(page, names.at(-1)!);
   });
 });
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildMediaApp } from './app.ts';
+import { apiHeaders } from './securityHeaders.ts';
 import { formBody, startServer, type Harness } from './test/harness.ts';
 
 let h: Harness;
@@ -133,6 +134,21 @@ describe('security headers', () => {
     const policy = String(response.headers['content-security-policy']);
     expect(policy).not.toContain('evil');
     expect(policy.match(/script-src [^;]*/)?.[0]).toBe("script-src 'self'");
+  });
+
+  it.each([
+    ['a signed-in endpoint', '/tmnl/terminal/getTerminals'],
+    ['a sign-in endpoint', '/tmnl/login/loginCheck'],
+    ['a screen endpoint', '/agent/heartbeat'],
+  ])('gives %s the pages\' security headers with the data answer policy: loads nothing, no framing', async (_case, path) => {
+    const [answer, page] = await Promise.all([post(path, {}), fetch(`${base}/`)]);
+    await Promise.all([answer.arrayBuffer(), page.arrayBuffer()]);
+    expect(Object.fromEntries(policyOf(answer))).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] });
+    for (const name of Object.keys(apiHeaders).filter((header) => header !== 'content-security-policy')) {
+      expect(answer.headers.get(name), name).toBe(page.headers.get(name));
+    }
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('x-frame-options')).toBe('DENY');
   });
 
   it('marks media answers nosniff', async () => {

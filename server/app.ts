@@ -4,7 +4,6 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -31,7 +30,7 @@ import { templateRoutes } from './routes/template.ts';
 import { terminalRoutes } from './routes/terminal.ts';
 import { userRoutes } from './routes/user.ts';
 import { seed, type SeedResult } from './seed.ts';
-import { securityHeaders } from './securityHeaders.ts';
+import { registerSecurityHeaders } from './securityHeaders.ts';
 import { looseField } from './strictFields.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { TaskSignal } from './taskSignal.ts';
@@ -150,7 +149,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
     allowedHeaders: ['Content-Type', 'JSESSIONID', 'Authorization'],
     methods: ['GET', 'POST'],
   });
-  await app.register(helmet, securityHeaders(settings));
+  await registerSecurityHeaders(app, settings);
   // Big answers (a large fleet's screen list is over a megabyte of JSON) go compressed; small ones would
   // only pay the compression's time.
   await app.register(compress, { threshold: COMPRESS_ABOVE_BYTES });

@@ -80,6 +80,13 @@ const bench = {
     await painted();
     return performance.now() - start;
   },
+  /** ms from one painted frame to the next with nothing changed: the display's own interval. */
+  async frame(): Promise<number> {
+    await painted();
+    const start = performance.now();
+    await painted();
+    return performance.now() - start;
+  },
   /** `cycles` refreshes in which one screen at a time goes offline and comes back. */
   async cycles(cycles: number): Promise<void> {
     for (let i = 0; i < cycles; i++) {
@@ -91,8 +98,17 @@ const bench = {
   cardState(index: number): string | undefined {
     return document.querySelectorAll<HTMLElement>('.device-card')[index]?.dataset.state;
   },
+  /** How many cards are in the page. */
   cardCount(): number {
     return document.querySelectorAll('.device-card').length;
+  },
+  /** Scrolls to the end of the list; the name on the last card in the page once it is painted. */
+  async lastCardName(): Promise<string | undefined> {
+    const scroller = document.querySelector<HTMLElement>('#app')!;
+    scroller.scrollTop = scroller.scrollHeight;
+    await painted();
+    await painted();
+    return [...document.querySelectorAll<HTMLElement>('.device-card .device-name')].at(-1)?.textContent ?? undefined;
   },
 };
 

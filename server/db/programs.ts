@@ -1,4 +1,5 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { compiledOnce } from './compiledOnce.ts';
 import type { Database, Program } from './schema.ts';
 
 export interface ProgramFields {
@@ -29,19 +30,25 @@ export function containsText(column: string, text: string): RawBuilder<boolean> 
   return sql<boolean>`lower(${sql.ref(column)}) like lower(${containsPattern(text)}) escape '\\'`;
 }
 
+/** The account's programs that match the query's filters, newest first. */
+function pageSelect(db: Kysely<Database>, query: Omit<ProgramPageQuery, 'page' | 'limit'>) {
+  let select = db.selectFrom('programs').selectAll().where('ownerId', '=', query.ownerId);
+  if (query.name) select = select.where(containsText('name', query.name));
+  if (query.width !== undefined) select = select.where('width', '=', query.width);
+  if (query.height !== undefined) select = select.where('height', '=', query.height);
+  return select.orderBy('createdAt', 'desc').orderBy('id', 'desc');
+}
+
 export function createProgramRepository(db: Kysely<Database>) {
+  // The program list asks for the next unfiltered page at every scroll.
+  const unfilteredPage = compiledOnce<Database, Program>(db, () => pageSelect(db, { ownerId: 0, name: '' }).limit(0).offset(0));
   return {
-    page(query: ProgramPageQuery): Promise<Program[]> {
-      let select = db.selectFrom('programs').selectAll().where('ownerId', '=', query.ownerId);
-      if (query.name) select = select.where(containsText('name', query.name));
-      if (query.width !== undefined) select = select.where('width', '=', query.width);
-      if (query.height !== undefined) select = select.where('height', '=', query.height);
-      return select
-        .orderBy('createdAt', 'desc')
-        .orderBy('id', 'desc')
-        .limit(query.limit)
-        .offset((query.page - 1) * query.limit)
-        .execute();
+    async page(query: ProgramPageQuery): Promise<Program[]> {
+      const offset = (query.page - 1) * query.limit;
+      if (!query.name && query.width === undefined && query.height === undefined) {
+        return (await unfilteredPage(query.ownerId, query.limit, offset)).rows;
+      }
+      return pageSelect(db, query).limit(query.limit).offset(offset).execute();
     },
     findOwned(id: number, ownerId: number): Promise<Program | undefined> {
       return db.selectFrom('programs').selectAll().where('id', '=', id).where('ownerId', '=', ownerId).executeTakeFirst();

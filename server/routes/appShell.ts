@@ -3,14 +3,13 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { API_PREFIXES } from '../securityHeaders.ts';
 
 /** index.html with the runtime settings the app reads: the media and gateway ports, nothing else. */
 export function injectRuntime(html: string, runtime: { mediaPort: number; gatewayPort: number }): string {
   const meta = `<meta name="orlavy-runtime" content='${JSON.stringify({ mediaPort: runtime.mediaPort, gatewayPort: runtime.gatewayPort })}'>`;
   return /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`) : `${meta}\n${html}`;
 }
-
-const apiPrefixes = ['/tmnl/', '/agent/'];
 
 /**
  * The build names every file under assets/ after its content, so such a file never changes and is kept
@@ -60,7 +59,7 @@ export async function registerAppShell(app: FastifyInstance): Promise<void> {
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '';
-    const isAppRoute = request.method === 'GET' && !apiPrefixes.some((p) => path.startsWith(p)) && !/\.[a-z0-9]+$/i.test(path);
+    const isAppRoute = request.method === 'GET' && !API_PREFIXES.some((p) => path.startsWith(p)) && !/\.[a-z0-9]+$/i.test(path);
     if (isAppRoute) return sendIndex(reply);
     if (path.startsWith('/agent/')) return reply.code(404).send({ error: 'not found' });
     return reply.code(404).send({ code: 501, msg: 'Illegal Request', data: null });

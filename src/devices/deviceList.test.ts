@@ -119,6 +119,21 @@ describe('refreshedList', () => {
     expect(next[1]?.online).toBe(false);
   });
 
+  it.each([
+    ['a field it did not have', (r: DeviceRecord): DeviceRecord => ({ ...r, restarting: true })],
+    ['one field fewer', ({ id: _id, ...r }: DeviceRecord): DeviceRecord => r],
+    ['another scene', (r: DeviceRecord): DeviceRecord => ({ ...r, licensePlateNumber: '3' })],
+    ['its scene only as its own groupId', ({ licensePlateNumber: _plate, ...r }: DeviceRecord): DeviceRecord => ({ ...r, groupId: '2' })],
+  ])('replaces a record that comes back with %s', (_case, change) => {
+    const shown = refreshedList([], answer());
+    const changed = answer();
+    changed[0] = change(changed[0]!);
+    const next = refreshedList(shown, changed);
+    expect(next[0]).not.toBe(shown[0]);
+    expect(next[0]).toEqual({ ...changed[0], groupId: changed[0].licensePlateNumber ?? '2' });
+    expect(next[1]).toBe(shown[1]);
+  });
+
   it('follows a shorter answer', () => {
     const shown = refreshedList([], answer());
     expect(refreshedList(shown, answer().slice(0, 1))).toHaveLength(1);

@@ -154,10 +154,20 @@ export function deviceQuery(record: DeviceRecord): { name: string; id: string; s
   return { name: displayName(record), id, size: sizeText(record) };
 }
 
-function sameRecord(a: DeviceRecord, b: DeviceRecord): boolean {
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => Object.is(a[key], b[key]));
+/**
+ * Whether the shown record is the answer's record filed under `groupId`, compared field by field without
+ * copying the record first: a refresh of a large fleet compares thousands of records that did not change.
+ */
+function sameFiled(shown: DeviceRecord, record: DeviceRecord, groupId: DeviceRecord['groupId']): boolean {
+  if (!Object.is(shown.groupId, groupId)) return false;
+  let fields = 'groupId' in record ? 0 : 1;
+  for (const key in record) {
+    if (key !== 'groupId' && !Object.is(shown[key], record[key])) return false;
+    fields++;
+  }
+  let shownFields = 0;
+  for (const _key in shown) shownFields++;
+  return shownFields === fields;
 }
 
 /**
@@ -168,11 +178,11 @@ function sameRecord(a: DeviceRecord, b: DeviceRecord): boolean {
 export function refreshedList(shown: readonly DeviceRecord[], answer: readonly DeviceRecord[]): readonly DeviceRecord[] {
   let changed = shown.length !== answer.length;
   const next = answer.map((record, index) => {
-    const filed = { ...record, groupId: groupIdOf(record) };
+    const groupId = groupIdOf(record);
     const before = shown[index];
-    if (before && sameRecord(before, filed)) return before;
+    if (before && sameFiled(before, record, groupId)) return before;
     changed = true;
-    return filed;
+    return { ...record, groupId };
   });
   return changed ? next : shown;
 }

@@ -54,7 +54,13 @@ async function mountAt(screen: Component, path: string): Promise<{ wrapper: Retu
     routes: ['/index', '/device', '/deviceConfig', '/deviceInfo', '/deviceProgram', '/scan', '/editScene', '/addDevice'].map((p) => ({ path: p, component: Blank })),
   });
   await router.push(path);
-  const wrapper = mount(screen, { global: { plugins: [router] }, attachTo: document.body });
+  // The screen area of the layout, which scrolls the screen; the test document lays nothing out, so
+  // the area tells its size itself.
+  const area = document.createElement('div');
+  area.style.cssText = 'height: 844px; overflow-y: auto';
+  Object.defineProperties(area, { clientWidth: { value: 390 }, clientHeight: { value: 844 } });
+  document.body.append(area);
+  const wrapper = mount(screen, { global: { plugins: [router] }, attachTo: area });
   await flushPromises();
   await vi.waitFor(() => expect(peer.requests.length).toBeGreaterThan(0));
   await flushPromises();
@@ -319,12 +325,13 @@ describe('Index', () => {
       ],
     });
     const { wrapper } = await mountAt(Index, '/index');
-    await vi.waitFor(() => expect(wrapper.findAll('.device-card')).toHaveLength(2));
+    // The kept tab is the Hall scene: only its screen has a card.
+    await vi.waitFor(() => expect(wrapper.findAll('.device-card')).toHaveLength(1));
     expect(posted('/tmnl/terminal/selectMyBindTerminals')).toHaveLength(1);
     const tabs = wrapper.findAll('.scene-tab');
     expect(tabs.map((t) => t.text())).toEqual(['All', '<b>Hall</b>', '...']);
     expect(tabs[1]?.classes()).toContain('active');
-    const visible = () => wrapper.findAll('.device-cell').filter((c) => (c.element as HTMLElement).style.display !== 'none').map((c) => c.find('.device-name').text());
+    const visible = () => wrapper.findAll('.device-card .device-name').map((name) => name.text());
     expect(visible()).toEqual(['A']);
     await tabs[0]?.trigger('click');
     expect(visible()).toEqual(['A', 'Bee']);
