@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressBuild } from './scripts/precompress.ts';
@@ -9,6 +9,40 @@ const base = './';
 
 /** The screen the application opens on (`/index`). */
 const firstScreen = fileURLToPath(new URL('./src/devices/Index.vue', import.meta.url));
+const entry = fileURLToPath(new URL('./src/app/main.ts', import.meta.url));
+
+/** Vant's index, which re-exports every widget: a module importing from it uses only some of them. */
+const vantIndex = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
+
+/**
+ * `roots` and every module they import statically, directly or further down. Vant's index is not followed,
+ * as it would bring in every widget; a start's own widgets are imported from their modules instead.
+ */
+function staticallyImported(roots: string[], context: Rolldown.ChunkingContext): Set<string> {
+  const reached = new Set<string>();
+  const visit = (id: string) => {
+    if (reached.has(id) || vantIndex.test(id)) return;
+    reached.add(id);
+    context.getModuleInfo(id)?.importedIds.forEach(visit);
+  };
+  roots.forEach(visit);
+  return reached;
+}
+
+/**
+ * Over a phone network every file costs a round trip, and a browser asks for at most six at a time from one
+ * server, so the many small shared pieces of a start are not left as files of their own: what the
+ * application and the first screen import go in one file, `shell`. The screens themselves stay chunks of
+ * their own, loaded by their routes, and what only later screens share is split as the bundler sees fit.
+ */
+function startChunks(): Rolldown.CodeSplittingOptions {
+  let shell: Set<string> | undefined;
+  const groupOf = (id: string, context: Rolldown.ChunkingContext): 'shell' | null => {
+    shell ??= staticallyImported([entry, firstScreen], context);
+    return id !== entry && id !== firstScreen && shell.has(id) ? 'shell' : null;
+  };
+  return { groups: [{ name: groupOf, debugName: 'shell' }] };
+}
 
 /**
  * Every screen is a chunk of its own, which the router only asks for once the application runs. The page
@@ -46,10 +80,31 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+/**
+ * Vant's icon font embeds a WOFF2 copy and names a copy on a third-party CDN after it, for browsers without
+ * WOFF2. Every browser the app runs in reads WOFF2, and the server's Content-Security-Policy blocks the CDN
+ * (the browser still reports each page that declares the font as breaking it), so the CDN copy is left out.
+ */
+function embeddedIconFontOnly(): Plugin {
+  const iconStyles = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
+  const remoteSource = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\(["']woff["']\)/g;
+  return {
+    name: 'embedded-icon-font-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!iconStyles.test(id)) return;
+      const local = code.replace(remoteSource, '');
+      if (/url\((?:https?:)?\/\//.test(local)) throw new Error(`${id} names a font source on another site that the build does not leave out`);
+      return { code: local, map: null };
+    },
+  };
+}
+
 export default defineConfig({
   base,
   plugins: [
     vue(),
+    embeddedIconFontOnly(),
     preloadFirstScreen(),
     // The service worker keeps the app shell (the page and its hashed files) so that a start, and the reload
     // after a sign-in, come from the phone; the page registers it itself (src/app/appUpdate.ts) and asks
@@ -81,6 +136,7 @@ export default defineConfig({
     // The app, and the simulator's viewer page, which draws programs with the app's own preview.
     rolldownOptions: {
       input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), viewer: fileURLToPath(new URL('./viewer.html', import.meta.url)) },
+      output: { codeSplitting: startChunks() },
     },
   },
 });

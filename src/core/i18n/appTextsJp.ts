@@ -1,0 +1,102 @@
+import type { AppTextTable } from './appTexts';
+
+/** The app's own texts in Japanese. */
+export const jpAppTexts = {
+  sendResult: {
+    showPrograms: '番組を見る',
+  },
+  editor: {
+    save: '保存',
+    send: '送信',
+    addLayer: 'レイヤーを追加',
+    undo: '元に戻す',
+    redo: 'やり直す',
+    deleteLayer: 'レイヤーを削除',
+    duplicate: '複製',
+    snapping: '端に合わせる',
+    noModel: '先にスクリーンかスクリーンモデルを追加してください：番組はスクリーンのサイズごとに作ります',
+  },
+  deviceProgram: {
+    stalled: 'アップロードが止まっています',
+  },
+  fileUpload: {
+    unreadable: 'このファイルは画像として開けません',
+  },
+  editProperties: {
+    notNumber: '数字を入力してください',
+    notWhole: '整数を入力してください',
+    range: '{min}から{max}までの数字を入力してください',
+    atLeast: '{min}以上の数字を入力してください',
+    replaceLayers: 'テンプレートはこの番組のレイヤーを置き換えます。続けますか？',
+    removePicture: '画像を削除',
+    removeVideo: '動画を削除',
+    removeBackground: '背景画像を削除',
+  },
+  saving: {
+    tooLarge: '画面が大きすぎて文字を画像にできません：文字はテキストのまま保存され、画面に表示されない場合があります',
+    pictureFailed: '文字の画像を保存できませんでした：文字はテキストのまま保存され、画面に表示されない場合があります',
+  },
+  pixelPreview: {
+    close: 'プレビューを閉じる',
+  },
+  a11y: {
+    back: '戻る',
+    close: '閉じる',
+    showPassword: 'パスワードを表示',
+    hidePassword: 'パスワードを隠す',
+    selectProgram: '{name}を選択',
+    chooseWifi: 'Wi-Fiネットワークを選択',
+    sceneName: 'シーン名',
+    deleteScene: '{name}を削除',
+    deleteModel: '{name}を削除',
+    cancelProgram: '{name}を取り消す',
+    removeFile: '削除',
+    chooseFile: 'ファイルを選択',
+    scenes: 'シーン',
+    netCloud: 'クラウド',
+    netWifi: 'Wi-Fi',
+    net4g: '4G',
+    netBluetooth: 'Bluetooth',
+  },
+  addScreen: {
+    chooseWay: 'スクリーンの追加方法を選んでください',
+    size: '0より大きい整数のピクセル数を入力してください',
+    ip: '192.168.1.20 のようなIPv4アドレスを入力してください',
+    mac: '3C:6A:2C:10:00:01 のようなMACアドレスを入力してください',
+    check: '印の付いた項目を確認してください',
+    saved: 'この端末に保存されました：スキャンでは（{added}）と表示されます',
+  },
+  deviceState: {
+    on: 'オン',
+    off: 'オフ',
+    offByHand: '電源オフ',
+    offBySchedule: 'タイマーでオフ',
+    restarting: '再起動中',
+    schedule: '毎日のスケジュール {boot}–{shutdown}',
+    replaceSchedule: '毎日のスケジュール {boot}–{shutdown} が置き換えられ、失われます。続けますか？',
+  },
+  emptyState: {
+    noScreens: 'スクリーンはまだありません',
+    noScreensByPhone: 'この端末にはまだスクリーンがありません。追加するか、スクリーンが属するアカウントにログインしてください。',
+    addScreen: 'スクリーンを追加',
+    signIn: 'アカウントにログイン',
+    emptyScene: 'このシーンにはまだスクリーンがありません',
+    showAll: 'すべてのスクリーンを表示',
+    noScenes: 'シーンはまだありません：下に名前を入力してください',
+    noModels: 'スクリーンモデルはまだありません',
+    noPrograms: '{size}のプログラムはまだありません',
+  },
+  pullRefresh: {
+    pulling: '引っ張って更新',
+    loosing: '離して更新',
+    loading: '更新中…',
+    success: '最新です',
+  },
+  localSend: {
+    sent: '{sent}台のデバイスに送信しました',
+    someFailed: '{sent}台のデバイスに送信しました、{failed}台は失敗しました',
+  },
+  appUpdate: {
+    available: '新しいバージョンがあります。再読み込みしてください',
+  },
+} satisfies AppTextTable;

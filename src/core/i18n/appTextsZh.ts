@@ -1,0 +1,102 @@
+import type { AppTextTable } from './appTexts';
+
+/** The app's own texts in Chinese. */
+export const zhAppTexts = {
+  sendResult: {
+    showPrograms: '查看节目',
+  },
+  editor: {
+    save: '保存',
+    send: '发送',
+    addLayer: '添加图层',
+    undo: '撤销',
+    redo: '重做',
+    deleteLayer: '删除图层',
+    duplicate: '复制',
+    snapping: '吸附对齐',
+    noModel: '请先添加屏幕或屏幕型号：节目按屏幕尺寸制作',
+  },
+  deviceProgram: {
+    stalled: '上传停滞',
+  },
+  fileUpload: {
+    unreadable: '无法将此文件作为图片打开',
+  },
+  editProperties: {
+    notNumber: '请输入数字',
+    notWhole: '请输入整数',
+    range: '请输入 {min} 到 {max} 之间的数字',
+    atLeast: '请输入不小于 {min} 的数字',
+    replaceLayers: '模板将替换此节目的所有图层，是否继续？',
+    removePicture: '移除图片',
+    removeVideo: '移除视频',
+    removeBackground: '移除背景图片',
+  },
+  saving: {
+    tooLarge: '屏幕过大，无法将文字绘制为图片：文字已按纯文本保存，屏幕可能无法显示',
+    pictureFailed: '文字图片未能保存：文字已按纯文本保存，屏幕可能无法显示',
+  },
+  pixelPreview: {
+    close: '关闭预览',
+  },
+  a11y: {
+    back: '返回',
+    close: '关闭',
+    showPassword: '显示密码',
+    hidePassword: '隐藏密码',
+    selectProgram: '选择{name}',
+    chooseWifi: '选择WIFI网络',
+    sceneName: '场景名称',
+    deleteScene: '删除{name}',
+    deleteModel: '删除{name}',
+    cancelProgram: '取消{name}',
+    removeFile: '移除',
+    chooseFile: '选择文件',
+    scenes: '场景',
+    netCloud: '云端',
+    netWifi: 'Wi-Fi',
+    net4g: '4G',
+    netBluetooth: '蓝牙',
+  },
+  addScreen: {
+    chooseWay: '请选择添加屏幕的方式',
+    size: '请输入大于0的整数像素',
+    ip: '请输入IPv4地址，例如192.168.1.20',
+    mac: '请输入MAC地址，例如3C:6A:2C:10:00:01',
+    check: '请检查标出的内容',
+    saved: '已保存在本机：扫描时显示为（{added}）',
+  },
+  deviceState: {
+    on: '开机',
+    off: '关机',
+    offByHand: '已关机',
+    offBySchedule: '定时关机中',
+    restarting: '重启中',
+    schedule: '每日定时 {boot}–{shutdown}',
+    replaceSchedule: '此操作将替换每日定时 {boot}–{shutdown}，该定时将丢失。是否继续？',
+  },
+  emptyState: {
+    noScreens: '暂无屏幕',
+    noScreensByPhone: '本机还没有屏幕。请添加屏幕，或登录屏幕所属的账号。',
+    addScreen: '添加屏幕',
+    signIn: '登录账号',
+    emptyScene: '此场景暂无屏幕',
+    showAll: '显示全部屏幕',
+    noScenes: '暂无场景：请在下方输入名称',
+    noModels: '暂无屏幕型号',
+    noPrograms: '暂无{size}的节目',
+  },
+  pullRefresh: {
+    pulling: '下拉即可刷新',
+    loosing: '释放即可刷新',
+    loading: '刷新中…',
+    success: '已是最新',
+  },
+  localSend: {
+    sent: '{sent}个设备发送成功',
+    someFailed: '{sent}个设备发送成功, {failed}个设备发送失败',
+  },
+  appUpdate: {
+    available: '有新版本可用，请重新加载',
+  },
+} satisfies AppTextTable;
