@@ -10,6 +10,12 @@ const base = './';
 /** The screen the application opens on (`/index`). */
 const firstScreen = fileURLToPath(new URL('./src/devices/Index.vue', import.meta.url));
 const entry = fileURLToPath(new URL('./src/app/main.ts', import.meta.url));
+const rootScreen = fileURLToPath(new URL('./src/app/App.vue', import.meta.url));
+/** The screen a phone without an account opens on (`/login`). */
+const signInScreen = fileURLToPath(new URL('./src/account/Login.vue', import.meta.url));
+
+/** The catalogue's tables and the app's own texts, of which a start fetches only its language's. */
+const languageTexts = /[\\/]src[\\/]core[\\/]i18n[\\/]/;
 
 /** Vant's index, which re-exports every widget: a module importing from it uses only some of them. */
 const vantIndex = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
@@ -31,17 +37,36 @@ function staticallyImported(roots: string[], context: Rolldown.ChunkingContext):
 
 /**
  * Over a phone network every file costs a round trip, and a browser asks for at most six at a time from one
- * server, so the many small shared pieces of a start are not left as files of their own: what the
- * application and the first screen import go in one file, `shell`. The screens themselves stay chunks of
- * their own, loaded by their routes, and what only later screens share is split as the bundler sees fit.
+ * server, so the many small shared pieces of a start are not left as files of their own. What the
+ * application and the first screen import go in one file (`shell`); what every start fetches once its
+ * first screen is painted (the feedback layers, the back button, the service worker's helper, the browser
+ * implementations of the plugins it signs in and lists screens with) in another
+ * (`layers`); what the sign-in screen imports besides, in a third (`signIn`). The screens themselves stay
+ * chunks of their own, loaded by their routes, and what only later screens share is split as the bundler
+ * sees fit.
  */
 function startChunks(): Rolldown.CodeSplittingOptions {
-  let shell: Set<string> | undefined;
-  const groupOf = (id: string, context: Rolldown.ChunkingContext): 'shell' | null => {
-    shell ??= staticallyImported([entry, firstScreen], context);
-    return id !== entry && id !== firstScreen && shell.has(id) ? 'shell' : null;
+  type Group = 'shell' | 'layers' | 'signIn';
+  let members: Record<Group, Set<string>> | undefined;
+  const read = (context: Rolldown.ChunkingContext): Record<Group, Set<string>> => {
+    // What the entry and the root screen (with everything it imports) fetch once running; the screens
+    // themselves are fetched by the router, which is left out, and a language's texts only by its users.
+    const lazyLayers = [entry, ...staticallyImported([rootScreen], context)]
+      .flatMap((id) => context.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
+      .filter((id) => !languageTexts.test(id));
+    return { shell: staticallyImported([entry, firstScreen], context), layers: staticallyImported(lazyLayers, context), signIn: staticallyImported([signInScreen], context) };
   };
-  return { groups: [{ name: groupOf, debugName: 'shell' }] };
+  // A module goes to the first group that holds it (higher priority first), so each group also keeps the
+  // modules its members import that no group before it took.
+  const group = (name: Group, priority: number): Rolldown.CodeSplittingGroup => ({
+    name: (id, context) => {
+      members ??= read(context);
+      return id !== entry && id !== firstScreen && id !== signInScreen && members[name].has(id) ? name : null;
+    },
+    debugName: name,
+    priority,
+  });
+  return { groups: [group('shell', 3), group('layers', 2), group('signIn', 1)] };
 }
 
 /**

@@ -1,8 +1,8 @@
 // Lighthouse with its mobile profile (slow 4G and a CPU 4 times slower, simulated) on the sign-in page and
 // on the Device tab of a signed-in user, against the built app served by the reference server: the median
-// of 3 runs of each. Beside it, the first start as a phone makes it (no session: sign-in by MAC address and
-// the reload after it) until the Device tab shows the account's screens, against a start whose session is
-// already stored, both with the same network and CPU slowed in the browser, interleaved.
+// of 3 runs of each. Beside it, a new phone's first start (no session: sign-in by MAC address and the reload
+// after it) until its Device tab is drawn with the server's answer, against a start of the same phone whose
+// session is already stored, both with the profile's network and CPU applied in the browser, interleaved.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +13,7 @@ import puppeteer, { type Browser } from 'puppeteer-core';
 import { freePort, start, stop, waitForHttp } from '../e2e/globalSetup.ts';
 import { median } from './app.ts';
 import { buildApp, root } from './appBuilds.ts';
-import { atMost, recordResults, type BenchResult } from './results.ts';
+import { atMost, recordResults, reported, type BenchResult } from './results.ts';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const START_LOADS = Number(process.env.BENCH_START_LOADS ?? 9);
@@ -70,6 +70,8 @@ interface PageFigures {
   lcpMs: number;
   /** The audits of the performance, accessibility and best-practices categories that do not pass, by id. */
   failing: string[];
+  /** Lighthouse's own reading of how fast the machine ran during the run (lower: slower, or busier). */
+  benchmarkIndex: number;
 }
 
 async function lighthouseRun(browser: Browser, url: string, session: StoredSession | undefined, report: string): Promise<PageFigures> {
@@ -91,6 +93,7 @@ async function lighthouseRun(browser: Browser, url: string, session: StoredSessi
       fcpMs: lhr.audits['first-contentful-paint']?.numericValue ?? Number.NaN,
       lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
       failing,
+      benchmarkIndex: lhr.environment.benchmarkIndex,
     };
   } finally {
     await context.close();
@@ -173,6 +176,10 @@ export async function run(): Promise<void> {
         const lcp = median(runs.map((r) => r.lcpMs));
         results.push({ name: `lighthouse.${name}.largestContentfulPaint`, figure: lcp, unit: 'ms', baseline: null, ratio: null, goal: null, met: null });
         console.log(`${path} first contentful paint ${fcp.toFixed(0)} ms (goal <= ${FCP_GOAL_MS}), largest ${lcp.toFixed(0)} ms`);
+        // The simulated slow-down multiplies the CPU time measured here, so a busy machine lowers the scores.
+        const speed = median(runs.map((r) => r.benchmarkIndex));
+        results.push(reported(`lighthouse.${name}.benchmarkIndex`, speed, 'index'));
+        console.log(`${path} machine speed during the runs: benchmark index ${speed.toFixed(0)}`);
         const failing = [...new Set(runs.flatMap((r) => r.failing))];
         if (failing.length) console.log(`${path} audits below 90 in some run: ${failing.join(', ')} (reports in ${reportDir})`);
       }
