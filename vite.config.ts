@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressBuild } from './scripts/precompress.ts';
@@ -9,6 +9,65 @@ const base = './';
 
 /** The screen the application opens on (`/index`). */
 const firstScreen = fileURLToPath(new URL('./src/devices/Index.vue', import.meta.url));
+const entry = fileURLToPath(new URL('./src/app/main.ts', import.meta.url));
+const rootScreen = fileURLToPath(new URL('./src/app/App.vue', import.meta.url));
+/** The screen a phone without an account opens on (`/login`). */
+const signInScreen = fileURLToPath(new URL('./src/account/Login.vue', import.meta.url));
+
+/** The catalogue's tables and the app's own texts, of which a start fetches only its language's. */
+const languageTexts = /[\\/]src[\\/]core[\\/]i18n[\\/]/;
+
+/** Vant's index, which re-exports every widget: a module importing from it uses only some of them. */
+const vantIndex = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
+
+/**
+ * `roots` and every module they import statically, directly or further down. Vant's index is not followed,
+ * as it would bring in every widget; a start's own widgets are imported from their modules instead.
+ */
+function staticallyImported(roots: string[], context: Rolldown.ChunkingContext): Set<string> {
+  const reached = new Set<string>();
+  const visit = (id: string) => {
+    if (reached.has(id) || vantIndex.test(id)) return;
+    reached.add(id);
+    context.getModuleInfo(id)?.importedIds.forEach(visit);
+  };
+  roots.forEach(visit);
+  return reached;
+}
+
+/**
+ * Over a phone network every file costs a round trip, and a browser asks for at most six at a time from one
+ * server, so the many small shared pieces of a start are not left as files of their own. What the
+ * application and the first screen import go in one file (`shell`); what every start fetches once its
+ * first screen is painted (the feedback layers, the back button, the service worker's helper, the browser
+ * implementations of the plugins it signs in and lists screens with) in another
+ * (`layers`); what the sign-in screen imports besides, in a third (`signIn`). The screens themselves stay
+ * chunks of their own, loaded by their routes, and what only later screens share is split as the bundler
+ * sees fit.
+ */
+function startChunks(): Rolldown.CodeSplittingOptions {
+  type Group = 'shell' | 'layers' | 'signIn';
+  let members: Record<Group, Set<string>> | undefined;
+  const read = (context: Rolldown.ChunkingContext): Record<Group, Set<string>> => {
+    // What the entry and the root screen (with everything it imports) fetch once running; the screens
+    // themselves are fetched by the router, which is left out, and a language's texts only by its users.
+    const lazyLayers = [entry, ...staticallyImported([rootScreen], context)]
+      .flatMap((id) => context.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
+      .filter((id) => !languageTexts.test(id));
+    return { shell: staticallyImported([entry, firstScreen], context), layers: staticallyImported(lazyLayers, context), signIn: staticallyImported([signInScreen], context) };
+  };
+  // A module goes to the first group that holds it (higher priority first), so each group also keeps the
+  // modules its members import that no group before it took.
+  const group = (name: Group, priority: number): Rolldown.CodeSplittingGroup => ({
+    name: (id, context) => {
+      members ??= read(context);
+      return id !== entry && id !== firstScreen && id !== signInScreen && members[name].has(id) ? name : null;
+    },
+    debugName: name,
+    priority,
+  });
+  return { groups: [group('shell', 3), group('layers', 2), group('signIn', 1)] };
+}
 
 /**
  * Every screen is a chunk of its own, which the router only asks for once the application runs. The page
@@ -46,10 +105,31 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+/**
+ * Vant's icon font embeds a WOFF2 copy and names a copy on a third-party CDN after it, for browsers without
+ * WOFF2. Every browser the app runs in reads WOFF2, and the server's Content-Security-Policy blocks the CDN
+ * (the browser still reports each page that declares the font as breaking it), so the CDN copy is left out.
+ */
+function embeddedIconFontOnly(): Plugin {
+  const iconStyles = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
+  const remoteSource = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\(["']woff["']\)/g;
+  return {
+    name: 'embedded-icon-font-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!iconStyles.test(id)) return;
+      const local = code.replace(remoteSource, '');
+      if (/url\((?:https?:)?\/\//.test(local)) throw new Error(`${id} names a font source on another site that the build does not leave out`);
+      return { code: local, map: null };
+    },
+  };
+}
+
 export default defineConfig({
   base,
   plugins: [
     vue(),
+    embeddedIconFontOnly(),
     preloadFirstScreen(),
     // The service worker keeps the app shell (the page and its hashed files) so that a start, and the reload
     // after a sign-in, come from the phone; the page registers it itself (src/app/appUpdate.ts) and asks
@@ -86,6 +166,7 @@ export default defineConfig({
     // The app, and the simulator's viewer page, which draws programs with the app's own preview.
     rolldownOptions: {
       input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), viewer: fileURLToPath(new URL('./viewer.html', import.meta.url)) },
+      output: { codeSplitting: startChunks() },
     },
   },
 });

@@ -15,10 +15,15 @@ const SIZE_GOAL_RATIO = 1.3;
 const SIZE_GOAL_BYTES = 150 * 1024;
 const START_GOAL_RATIO = 1.5;
 const CPU_RATES = [1, 4] as const;
-/** The stored languages measured; a start in Chinese or Japanese fetches its table before the first screen. */
+/** The stored languages measured; a start in Chinese or Japanese fetches its texts before the first screen. */
 const LANGUAGES = ['en', 'zh', 'jp'] as const;
 type StartLanguage = (typeof LANGUAGES)[number];
-const tableSources: Record<StartLanguage, string | undefined> = { en: undefined, zh: 'src/core/i18n/zh.ts', jp: 'src/core/i18n/jp.ts' };
+/** The modules of a language's texts: the catalogue's table and the app's own texts; English comes with the app. */
+const tableSources: Record<StartLanguage, string[]> = {
+  en: [],
+  zh: ['src/core/i18n/zh.ts', 'src/core/i18n/appTextsZh.ts'],
+  jp: ['src/core/i18n/jp.ts', 'src/core/i18n/appTextsJp.ts'],
+};
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -80,12 +85,12 @@ export function median(values: number[]): number {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const verdict = (ok: boolean) => (ok ? 'within goal' : 'OVER GOAL');
 
-/** The first screen's scripts for a start in `language`: the language's table and what it imports come on top. */
+/** The first screen's scripts for a start in `language`: the language's texts and what they import come on top. */
 function firstScreenJsIn(app: BuiltPage, language: StartLanguage): string[] {
-  const source = tableSources[language];
-  if (!source) return app.firstScreenJs;
+  const sources = tableSources[language];
+  if (sources.length === 0) return app.firstScreenJs;
   const manifest = JSON.parse(readFileSync(join(app.dir, 'manifest.json'), 'utf8')) as Manifest;
-  return [...new Set([...app.firstScreenJs, ...staticClosure(manifest, [source]).firstScreenJs])];
+  return [...new Set([...app.firstScreenJs, ...staticClosure(manifest, sources).firstScreenJs])];
 }
 
 export async function run(): Promise<void> {

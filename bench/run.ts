@@ -4,6 +4,7 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   devices: () => import('./devices.ts'),
   editor: () => import('./editor.ts'),
   fleetLoad: () => import('./fleetLoad.ts'),
+  lighthouse: () => import('./lighthouse.ts'),
   programs: () => import('./programs.ts'),
   publishing: () => import('./publishing.ts'),
   server: () => import('./server.ts'),

@@ -3,16 +3,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { appUrl, demoPassword, demoUser, signIn } from './helpers';
 
-// Vant's icon font names a copy on a CDN after the one it embeds. The browser loads the embedded one (the
-// icons show), yet reports the CDN address under the policy, which rightly blocks a third-party request.
-const iconFontFallback = /at\.alicdn\.com\/t\/c\/font_2553510_/;
-
 /** Collects what the policy blocked, across the page's navigations and reloads. */
 async function watchViolations(page: Page): Promise<string[]> {
   const blocked: string[] = [];
-  const note = (text: string) => {
-    if (!iconFontFallback.test(text)) blocked.push(text);
-  };
+  const note = (text: string) => void blocked.push(text);
   await page.exposeFunction('reportViolation', note);
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {

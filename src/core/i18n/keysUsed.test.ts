@@ -2,14 +2,14 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { appTexts } from './appTexts';
+import { enAppTexts } from './appTexts';
 import { en } from './en';
 
 const THIS_FILE = fileURLToPath(import.meta.url);
 const SRC = resolve(dirname(THIS_FILE), '../..');
 
 const known = new Set(
-  [en, appTexts.en].flatMap((table) => Object.entries(table).flatMap(([group, entries]) => Object.keys(entries).map((key) => `${group}.${key}`))),
+  [en, enAppTexts].flatMap((table) => Object.entries(table).flatMap(([group, entries]) => Object.keys(entries).map((key) => `${group}.${key}`))),
 );
 
 interface KeyUse {

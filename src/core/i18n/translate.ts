@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { localStore } from '@/core/storage';
-import { appTexts } from './appTexts';
+import { enAppTexts } from './appTexts';
 import { en } from './en';
 import type { MessageKey } from './messages';
 
@@ -14,13 +14,19 @@ export const LANGUAGE_KEY = 'language';
 
 type Table = Record<string, Record<string, string> | undefined>;
 
-// English, the default, comes with the application; the other tables are fetched when first chosen,
+/** A language's texts: the catalogue's table, and the app's own texts besides it. */
+interface LanguageTables {
+  catalogue: Table;
+  own: Table;
+}
+
+// English, the default, comes with the application; the other languages are fetched when first chosen,
 // so that a start never carries the texts of languages it does not show.
-const tables: Partial<Record<Language, Table>> = { en };
-const loaders: Record<Language, () => Promise<Table>> = {
-  en: () => Promise.resolve(en),
-  zh: () => import('./zh').then((module) => module.zh),
-  jp: () => import('./jp').then((module) => module.jp),
+const tables: Partial<Record<Language, LanguageTables>> = { en: { catalogue: en, own: enAppTexts } };
+const loaders: Record<Language, () => Promise<LanguageTables>> = {
+  en: () => Promise.resolve({ catalogue: en, own: enAppTexts }),
+  zh: () => Promise.all([import('./zh'), import('./appTextsZh')]).then(([table, own]) => ({ catalogue: table.zh, own: own.zhAppTexts })),
+  jp: () => Promise.all([import('./jp'), import('./appTextsJp')]).then(([table, own]) => ({ catalogue: table.jp, own: own.jpAppTexts })),
 };
 
 export function isLanguage(value: unknown): value is Language {
@@ -73,8 +79,8 @@ export function translate(path: MessageKey): string {
   if (dot < 0) return path;
   const groupName = path.slice(0, dot);
   const keyName = path.slice(dot + 1);
-  const language = currentLanguage.value;
-  return lookUp(tables[language], groupName, keyName) ?? lookUp(appTexts[language], groupName, keyName) ?? path;
+  const texts = tables[currentLanguage.value];
+  return lookUp(texts?.catalogue, groupName, keyName) ?? lookUp(texts?.own, groupName, keyName) ?? path;
 }
 
 function lookUp(table: Table | undefined, groupName: string, keyName: string): string | undefined {
