@@ -12,11 +12,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import './context.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { createRepositories, type Repositories } from './db/repositories.ts';
+import { listenForTasks, type TaskNotices } from './db/taskNotices.ts';
 import { Code, SESSION_INVALID_STATUS, badParameter, fail } from './envelope.ts';
 import { mediaRoot } from './media/paths.ts';
 import { registerAppShell } from './routes/appShell.ts';
 import { agentRoutes } from './routes/agent.ts';
 import { fileRoutes } from './routes/file.ts';
+import { healthRoutes } from './routes/health.ts';
 import { loginRoutes } from './routes/login.ts';
 import { programRoutes } from './routes/program.ts';
 import { programRawRoutes } from './routes/programRaw.ts';
@@ -89,15 +91,33 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: settings.contentMaxBytes * 2 + 64 * 1024,
-    trustProxy: false,
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as OrlavyApp;
   // Requests are forms, JSON or multipart; a plain text body is a client's mistake, answered as such.
   app.removeContentTypeParser('text/plain');
-  const repos = createRepositories(database.db, database.dialect, (terminalId) => taskSignal.notify(terminalId));
+  const repos = createRepositories(database.db, database.dialect, (terminalId) => queued([terminalId]));
   const taskSignal = new TaskSignal((terminalIds) => repos.tasks.newestPending(terminalIds), {
     recheckMs: Math.max(TASK_RECHECK_MIN_MS, settings.taskRecheckMs),
     onError: (error) => app.log.error({ err: error }, 'looking for tasks of waiting screens failed'),
   });
+  let notices: TaskNotices | undefined;
+  if (database.dialect === 'postgres') {
+    notices = await listenForTasks(database.db, {
+      connectionString: settings.databaseUrl,
+      schema: database.schema,
+      onTasks: (terminalIds) => {
+        for (const terminalId of terminalIds) taskSignal.notify(terminalId);
+      },
+      onListening: () => void taskSignal.recheck(),
+      onError: (error, what) => app.log.error({ err: error }, what),
+    });
+  }
+  /** Tasks were committed for these terminals: their screens wait here or in another process. */
+  function queued(terminalIds: Iterable<number>): void {
+    for (const terminalId of terminalIds) taskSignal.notify(terminalId);
+    // A lost notice only delays the screen until the next look at the database.
+    notices?.publish(terminalIds).catch((error: unknown) => app.log.error({ err: error }, 'telling other processes of queued tasks failed'));
+  }
   app.decorate('db', database.db);
   app.decorate('repos', repos);
   app.decorate('taskSignal', taskSignal);
@@ -105,9 +125,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
   app.decorate('now', now);
   app.decorate('inTransaction', async <T>(work: (repos: Repositories) => Promise<T>) => {
     // Waiting screens are woken after the commit: before it, their look at the database would find nothing.
-    const queued = new Set<number>();
-    const result = await database.db.transaction().execute((trx) => work(createRepositories(trx, database.dialect, (terminalId) => queued.add(terminalId))));
-    for (const terminalId of queued) taskSignal.notify(terminalId);
+    const committed = new Set<number>();
+    const result = await database.db.transaction().execute((trx) => work(createRepositories(trx, database.dialect, (terminalId) => committed.add(terminalId))));
+    if (committed.size) queued(committed);
     return result;
   });
   app.decorateRequest('userId', 0);
@@ -119,6 +139,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
     done();
   });
   app.addHook('onClose', async () => {
+    await notices?.close();
     await database.db.destroy();
   });
 
@@ -141,6 +162,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
     const field = looseField(request);
     if (field !== undefined) return reply.code(200).send(badParameter(field));
   });
+  await app.register(healthRoutes);
   await app.register(loginRoutes);
   await app.register(releaseRoutes);
   await app.register(async (signedIn) => {
