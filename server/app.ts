@@ -30,6 +30,7 @@ import { userRoutes } from './routes/user.ts';
 import { seed, type SeedResult } from './seed.ts';
 import { securityHeaders } from './securityHeaders.ts';
 import { looseField } from './strictFields.ts';
+import { databaseRateLimitStore } from './rateLimitStore.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { TaskSignal } from './taskSignal.ts';
 
@@ -154,7 +155,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
   await app.register(compress, { threshold: COMPRESS_ABOVE_BYTES });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024 } });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(repos.rateLimits, now) });
 
   app.setErrorHandler(envelopeErrorHandler);
   app.addHook('preValidation', async (request, reply) => {

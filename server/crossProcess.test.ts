@@ -1,7 +1,7 @@
 // Several server processes on one PostgreSQL database, as behind a load balancer: a task submitted through
 // one process reaches a screen waiting on another at once (by the database's notices: the periodic look
 // at the database is set far beyond the time allowed), also after the listening connection was lost; a
-// session, a program and the terminal list are the same through either process.
+// session, a program, the terminal list and the rate limits are the same through either process.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,7 @@ const RECHECK_MS = 10_000;
 const DELIVERY_MS = 500;
 /** Long enough for a long poll sent to a process on this machine to be waiting there. */
 const SETTLE_MS = 300;
+const REGISTRATIONS_PER_MINUTE = 4;
 
 interface Screen {
   terminalId: number;
@@ -60,7 +61,13 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'orlavy-cross-'));
     database = await databaseSettings();
-    const env = { DATA_DIR: dataDir, DATABASE_URL: database.settings.databaseUrl ?? '', DEMO_PASSWORD: 'cross-pass-1', TASK_RECHECK_MS: String(RECHECK_MS) };
+    const env = {
+      DATA_DIR: dataDir,
+      DATABASE_URL: database.settings.databaseUrl ?? '',
+      DEMO_PASSWORD: 'cross-pass-1',
+      TASK_RECHECK_MS: String(RECHECK_MS),
+      AGENT_REGISTER_RATE_LIMIT: String(REGISTRATIONS_PER_MINUTE),
+    };
     // One after the other: the first start creates the schema and the seed.
     one = await startServerProcess(env);
     other = await startServerProcess(env);
@@ -115,6 +122,21 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
       await admin.end();
     }
     expect((await deliver(other, one)).ms).toBeLessThan(DELIVERY_MS);
+  });
+
+  it('counts the registrations of one address through both processes against one limit', async () => {
+    const statuses = [];
+    // One registration of the limit went to the screen of these tests.
+    for (let i = 0; i < REGISTRATIONS_PER_MINUTE + 1; i++) {
+      const via = i % 2 === 0 ? other : one;
+      const response = await fetch(`${via.base}/agent/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: `Spare-${i}-64x32`, mac: `02:43:52:00:01:0${i}`, width: 64, height: 32 }),
+      });
+      statuses.push(response.status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
   });
 
   it('takes a session signed in on one process on the other, and ends it on both at sign-out', async () => {

@@ -9,6 +9,7 @@ import * as initial from './migrations/0001_initial.ts';
 import * as autoPower from './migrations/0002_auto_power.ts';
 import * as keyIndex from './migrations/0003_terminal_key_index.ts';
 import * as enrolment from './migrations/0004_terminal_enrolment.ts';
+import * as rateLimits from './migrations/0005_rate_limits.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -81,6 +82,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0002_auto_power': { up: (db) => autoPower.up(db) },
     '0003_terminal_key_index': { up: (db) => keyIndex.up(db) },
     '0004_terminal_enrolment': { up: (db) => enrolment.up(db) },
+    '0005_rate_limits': { up: (db) => rateLimits.up(db) },
   };
 }
 

@@ -138,6 +138,15 @@ export interface ReleaseTable {
   createdAt: number;
 }
 
+export interface RateLimitTable {
+  /** The route and the client's address. */
+  key: string;
+  /** Requests counted in the current window. */
+  count: number;
+  /** When the current window ends (ms since the epoch). */
+  resetAt: number;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -148,6 +157,7 @@ export interface Database {
   media: MediaTable;
   templates: TemplateTable;
   releases: ReleaseTable;
+  rateLimits: RateLimitTable;
 }
 
 export type User = Selectable<UserTable>;
