@@ -8,7 +8,8 @@ type Callback = Parameters<FastifyRateLimitStore['incr']>[1];
 /** The route a child store counts for: the plugin hands in the route as `routeInfo`. */
 function routeOf(options: object): string {
   const { routeInfo } = options as { routeInfo?: { method?: unknown; url?: unknown } };
-  return `${String(routeInfo?.method ?? '')} ${String(routeInfo?.url ?? '')}`;
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return `${text(routeInfo?.method)} ${text(routeInfo?.url)}`;
 }
 
 export function databaseRateLimitStore(limits: RateLimitRepository, now: () => number): FastifyRateLimitStoreCtor {
