@@ -133,10 +133,10 @@ describe('sign-in rate limit', () => {
       const codes = [];
       for (let i = 0; i < 5; i++) codes.push((await limited.post('/tmnl/login/loginCheck', { loginName: 'a', loginPassword: 'b', operatorCode: 'test' })).code);
       expect(codes).toEqual([1002, 1002, 1002, 501, 501]);
-      // The next minute counts afresh; the two sign-in endpoints count apart.
+      // The two sign-in endpoints count apart, and the next minute counts afresh.
+      expect((await limited.post('/tmnl/login/appMacLogin', { mac: '02:00:00:00:00:01', operatorCode: 'test' })).code).toBe(0);
       limited.advance(60_000);
       expect((await limited.post('/tmnl/login/loginCheck', { loginName: 'a', loginPassword: 'b', operatorCode: 'test' })).code).toBe(1002);
-      expect((await limited.post('/tmnl/login/appMacLogin', { mac: '02:00:00:00:00:01', operatorCode: 'test' })).code).toBe(0);
     } finally {
       await limited.close();
     }
