@@ -213,7 +213,29 @@ interface TopologyFigures {
   deliveryP99: number;
   deliveries: number;
   deliveryErrors: number;
+  heardAtStart: number;
   heardAtEnd: number;
+}
+
+/**
+ * Waits until every generated screen is online, or until no more come online for a while: an overloaded
+ * server may lose registrations (the screen gave up waiting for an answer that the server then gave
+ * another key), and those screens stay out, counted in the errors.
+ */
+async function screensComingOnline(gateway: string): Promise<number> {
+  const deadline = Date.now() + 240_000;
+  let best = 0;
+  let bestAt = Date.now();
+  for (;;) {
+    const online = (await simulatorScreens(gateway)).extra.online;
+    if (online === SCREENS) return online;
+    if (online > best) [best, bestAt] = [online, Date.now()];
+    if (Date.now() - bestAt > 3 * HEARTBEAT_SECONDS * 1000 || Date.now() > deadline) {
+      console.log(`${online} of ${SCREENS} generated screens online; going on without the others`);
+      return online;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
 }
 
 /** Children still running, stopped on every way out. */
@@ -253,7 +275,7 @@ async function topology(processes: number, cluster: PostgresCluster, nginx: stri
     running.push(simulator);
     const gateway = `http://127.0.0.1:${gatewayPort}`;
     await waitForHttp(`${gateway}/screens`, simulator, 60_000);
-    await waitFor(`all ${SCREENS} generated screens online`, async () => (await simulatorScreens(gateway)).extra.online === SCREENS, 180_000);
+    const heardAtStart = await screensComingOnline(gateway);
     const generated = (await simulatorScreens(gateway)).screens.map((screen) => screen.name).filter((name) => name.startsWith('Load-'));
     if (generated.length !== SCREENS) throw new Error(`the simulator lists ${generated.length} generated screens instead of ${SCREENS}`);
 
@@ -299,6 +321,7 @@ async function topology(processes: number, cluster: PostgresCluster, nginx: stri
       deliveryP99: percentile(delivered.latencies, 99),
       deliveries: delivered.latencies.length,
       deliveryErrors: delivered.errors,
+      heardAtStart,
       heardAtEnd,
     };
   } finally {
@@ -329,7 +352,7 @@ function describeTopology(f: TopologyFigures): string {
     `  phones, no screens: ${f.idle.requests} requests (${(f.idle.requests / SECONDS).toFixed(0)}/s), p99 ${f.idle.p99.toFixed(1)} ms, ${f.idle.errors} errors`,
     `  p99 under load / p99 with no screens: ${(f.loaded.p99 / f.idle.p99).toFixed(2)}x (goal <= ${P99_GOAL}x)`,
     `  playlists ${delivery}: ${f.deliveries} delivered, p99 ${f.deliveryP99.toFixed(1)} ms (goal <= ${DELIVERY_GOAL_MS} ms), ${f.deliveryErrors} lost`,
-    `  screens heard at the end of the load: ${f.heardAtEnd} of ${SCREENS}`,
+    `  screens online before the load: ${f.heardAtStart} of ${SCREENS}, at its end: ${f.heardAtEnd}`,
   ].join('\n');
 }
 
