@@ -13,13 +13,13 @@
 // end, on Ctrl-C and after SCALE_TIMEOUT_MINUTES.
 import { randomBytes } from 'node:crypto';
 import { type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, start, stop, waitForHttp } from '../e2e/globalSetup.ts';
 import { installDebianPackages } from '../scripts/debianPackages.ts';
-import { findNginx, startNginx, type SiteOptions } from '../scripts/nginx.ts';
+import { FAILED_LOG, findNginx, startNginx, type SiteOptions } from '../scripts/nginx.ts';
 import { postgresBinaries, startPostgresCluster, type PostgresCluster } from '../scripts/postgresCluster.ts';
 import { programContent } from '../server/test/harness.ts';
 import { root } from './appBuilds.ts';
@@ -215,6 +215,12 @@ interface TopologyFigures {
   deliveryErrors: number;
   heardAtStart: number;
   heardAtEnd: number;
+  /** Answers of 5xx that nginx gave to anyone (screens, phones) from the start to the end of the load. */
+  failedAnswers: number;
+}
+
+function linesOf(file: string): number {
+  return existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean).length : 0;
 }
 
 /**
@@ -266,7 +272,7 @@ async function topology(processes: number, cluster: PostgresCluster, nginx: stri
       UNBOUND_TERMINALS_PER_ADDRESS: String(SCREENS * 2),
       LOG_LEVEL: 'warn',
     });
-    const site: SiteOptions = { listen, mediaListen, servers: servers.map(({ port, mediaPort }) => ({ port, mediaPort })), uploadMaxMiB: 64, accessLog: false };
+    const site: SiteOptions = { listen, mediaListen, servers: servers.map(({ port, mediaPort }) => ({ port, mediaPort })), uploadMaxMiB: 64 };
     const proxy = startNginx(nginx, nginxDir, site, NGINX_WORKERS);
     running.push(proxy);
     await waitForHttp(`${front}/healthz`, proxy);
@@ -306,6 +312,7 @@ async function topology(processes: number, cluster: PostgresCluster, nginx: stri
     await measure(front, phones, perPhone, WARMUP_SECONDS);
     const [loaded, delivered] = await Promise.all([measure(front, phones, perPhone, SECONDS), deliveries(probes, servers, senderSession, programId, SECONDS)]);
     const heardAtEnd = (await simulatorScreens(gateway)).extra.online;
+    const failedAnswers = linesOf(join(nginxDir, FAILED_LOG));
     await Promise.all(probes.map((probe) => probe.stop()));
     probes.length = 0;
 
@@ -323,6 +330,7 @@ async function topology(processes: number, cluster: PostgresCluster, nginx: stri
       deliveryErrors: delivered.errors,
       heardAtStart,
       heardAtEnd,
+      failedAnswers,
     };
   } finally {
     await Promise.all(probes.map((probe) => probe.stop().catch(() => {})));
@@ -335,9 +343,9 @@ async function topology(processes: number, cluster: PostgresCluster, nginx: stri
 
 function entries(f: TopologyFigures): BenchResult[] {
   const prefix = `scale.processes${f.processes}`;
-  const errors = f.loaded.errors + f.deliveryErrors + (SCREENS - f.heardAtEnd);
+  const errors = f.loaded.errors + f.deliveryErrors + f.failedAnswers + (SCREENS - f.heardAtEnd);
   return [
-    { name: `${prefix}.errors`, figure: errors, unit: 'failed requests and screens not heard', baseline: null, ratio: null, goal: ERROR_GOAL, met: errors <= ERROR_GOAL },
+    { name: `${prefix}.errors`, figure: errors, unit: 'failed requests and screens left out', baseline: null, ratio: null, goal: ERROR_GOAL, met: errors <= ERROR_GOAL },
     atMost(`${prefix}.phoneP99`, f.loaded.p99, 'ms', f.idle.p99, P99_GOAL),
     { name: `${prefix}.deliveryP99`, figure: f.deliveryP99, unit: 'ms', baseline: null, ratio: null, goal: DELIVERY_GOAL_MS, met: f.deliveries > 0 && f.deliveryP99 <= DELIVERY_GOAL_MS },
     reported(`${prefix}.phoneRequestsPerSecond`, f.loaded.requests / SECONDS, 'req/s', f.idle.requests / SECONDS),
@@ -352,7 +360,7 @@ function describeTopology(f: TopologyFigures): string {
     `  phones, no screens: ${f.idle.requests} requests (${(f.idle.requests / SECONDS).toFixed(0)}/s), p99 ${f.idle.p99.toFixed(1)} ms, ${f.idle.errors} errors`,
     `  p99 under load / p99 with no screens: ${(f.loaded.p99 / f.idle.p99).toFixed(2)}x (goal <= ${P99_GOAL}x)`,
     `  playlists ${delivery}: ${f.deliveries} delivered, p99 ${f.deliveryP99.toFixed(1)} ms (goal <= ${DELIVERY_GOAL_MS} ms), ${f.deliveryErrors} lost`,
-    `  screens online before the load: ${f.heardAtStart} of ${SCREENS}, at its end: ${f.heardAtEnd}`,
+    `  screens online before the load: ${f.heardAtStart} of ${SCREENS}, at its end: ${f.heardAtEnd}; answers of 5xx through nginx until then: ${f.failedAnswers}`,
   ].join('\n');
 }
 

@@ -20,7 +20,7 @@ describe('the nginx site', () => {
   it.skipIf(!nginx)('is accepted by nginx', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'orlavy-nginx-'));
     try {
-      const checked = await checkNginx(nginx!, dir, { ...exampleSite, listen: 18080, mediaListen: 18081, accessLog: false });
+      const checked = await checkNginx(nginx!, dir, { ...exampleSite, listen: 18080, mediaListen: 18081 });
       expect(checked.output).toContain('syntax is ok');
       expect(checked.ok).toBe(true);
     } finally {

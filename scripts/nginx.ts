@@ -1,7 +1,7 @@
 // nginx in front of several server processes: the site (the example in docs/nginx/orlavy.conf is made by
 // `nginxSite(exampleSite)`), and a throw-away nginx of Debian's package running it from a folder of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { findOnPath } from './debianPackages.ts';
 
@@ -14,8 +14,6 @@ export interface SiteOptions {
   servers: { port: number; mediaPort: number }[];
   /** Largest request body: the server's `UPLOAD_MAX_BYTES`, in MiB. */
   uploadMaxMiB: number;
-  /** Whether requests are logged (a load run turns it off). */
-  accessLog: boolean;
 }
 
 /** The example site: three processes on this machine, the public ports 80 (app) and 8788 (media). */
@@ -24,7 +22,6 @@ export const exampleSite: SiteOptions = {
   mediaListen: 8788,
   servers: [8881, 8882, 8883].map((port, i) => ({ port, mediaPort: 8781 + i })),
   uploadMaxMiB: 64,
-  accessLog: true,
 };
 
 export const exampleSiteFile = new URL('../docs/nginx/orlavy.conf', import.meta.url).pathname;
@@ -50,7 +47,6 @@ export function nginxSite(site: SiteOptions): string {
     `    # The servers read the client's address from here when TRUST_PROXY names this proxy.`,
     `    proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;`,
     `    proxy_set_header X-Forwarded-Proto $scheme;`,
-    ...(site.accessLog ? [] : [`    access_log off;`]),
   ];
   return `${[
     `# Orlavy behind nginx: several server processes on one PostgreSQL database, sharing one media folder.`,
@@ -92,19 +88,41 @@ export function nginxSite(site: SiteOptions): string {
   ].join('\n')}\n`;
 }
 
-/** The whole configuration of an nginx of its own, started as a foreground process with `-p dir`. */
+/** The hard limit of open files of this process (which nginx inherits), if it can be read. */
+function openFilesLimit(): number | undefined {
+  try {
+    const line = /^Max open files\s+\S+\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return line ? Number(line[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Answers of the servers that failed (5xx, nginx's own 502 and 504 included) are logged to this file in `dir`. */
+export const FAILED_LOG = 'failed.log';
+
+/**
+ * The whole configuration of an nginx of its own, started as a foreground process with `-p dir`. Besides the
+ * site, it logs every failed answer to FAILED_LOG, so that a run can count them.
+ */
 export function nginxConfig(dir: string, site: SiteOptions, workers: number): string {
+  const files = openFilesLimit();
   return [
     'daemon off;',
     `worker_processes ${workers};`,
     `pid ${join(dir, 'nginx.pid')};`,
     `error_log ${join(dir, 'error.log')} warn;`,
     // A long poll holds two connections (the screen's and the upstream one).
-    'worker_rlimit_nofile 65536;',
+    ...(files ? [`worker_rlimit_nofile ${files};`] : []),
     'events {',
-    '    worker_connections 16384;',
+    `    worker_connections ${Math.min(16384, files ?? 16384)};`,
     '}',
     'http {',
+    '    map $status $failed {',
+    '        ~^5 1;',
+    '        default 0;',
+    '    }',
+    `    access_log ${join(dir, FAILED_LOG)} combined if=$failed;`,
     `    client_body_temp_path ${join(dir, 'body')};`,
     `    proxy_temp_path ${join(dir, 'proxy')};`,
     `    fastcgi_temp_path ${join(dir, 'fastcgi')};`,

@@ -103,7 +103,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
   });
   let notices: TaskNotices | undefined;
   if (database.dialect === 'postgres') {
-    notices = await listenForTasks(database.db, {
+    notices = await listenForTasks({
       connectionString: settings.databaseUrl,
       schema: database.schema,
       onTasks: (terminalIds) => {
@@ -113,11 +113,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
       onError: (error, what) => app.log.error({ err: error }, what),
     });
   }
-  /** Tasks were committed for these terminals: their screens wait here or in another process. */
-  function queued(terminalIds: Iterable<number>): void {
+  /** A task was committed outside a transaction: its screen waits here or in another process. */
+  function queued(terminalIds: number[]): void {
     for (const terminalId of terminalIds) taskSignal.notify(terminalId);
     // A lost notice only delays the screen until the next look at the database.
-    notices?.publish(terminalIds).catch((error: unknown) => app.log.error({ err: error }, 'telling other processes of queued tasks failed'));
+    notices?.publish(terminalIds, database.db).catch((error: unknown) => app.log.error({ err: error }, 'telling other processes of queued tasks failed'));
   }
   app.decorate('db', database.db);
   app.decorate('repos', repos);
@@ -127,8 +127,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
   app.decorate('inTransaction', async <T>(work: (repos: Repositories) => Promise<T>) => {
     // Waiting screens are woken after the commit: before it, their look at the database would find nothing.
     const committed = new Set<number>();
-    const result = await database.db.transaction().execute((trx) => work(createRepositories(trx, database.dialect, (terminalId) => committed.add(terminalId))));
-    if (committed.size) queued(committed);
+    const result = await database.db.transaction().execute(async (trx) => {
+      const done = await work(createRepositories(trx, database.dialect, (terminalId) => committed.add(terminalId)));
+      // Sent on the transaction's own connection, PostgreSQL hands the notice out as it commits (and never
+      // if it rolls back), without waiting for another connection of a busy pool.
+      if (committed.size) await notices?.publish(committed, trx);
+      return done;
+    });
+    for (const terminalId of committed) taskSignal.notify(terminalId);
     return result;
   });
   app.decorateRequest('userId', 0);

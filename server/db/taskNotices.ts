@@ -25,8 +25,11 @@ export interface TaskNoticeOptions {
 }
 
 export interface TaskNotices {
-  /** Tells every other process that tasks were queued (and committed) for these terminals. */
-  publish(terminalIds: Iterable<number>): Promise<void>;
+  /**
+   * Tells every other process that tasks were queued for these terminals. Sent inside a transaction
+   * (`through` it), the notice goes out when it commits.
+   */
+  publish(terminalIds: Iterable<number>, through: Kysely<Database>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -42,7 +45,7 @@ export function parseNotice(payload: string, self: string): number[] {
 }
 
 /** Starts listening (the first connection is tried before this returns) and gives the sending side. */
-export async function listenForTasks(db: Kysely<Database>, options: TaskNoticeOptions): Promise<TaskNotices> {
+export async function listenForTasks(options: TaskNoticeOptions): Promise<TaskNotices> {
   const channel = taskChannel(options.schema);
   const self = randomBytes(6).toString('hex');
   let client: pg.Client | undefined;
@@ -88,11 +91,11 @@ export async function listenForTasks(db: Kysely<Database>, options: TaskNoticeOp
 
   await connect();
   return {
-    async publish(terminalIds) {
+    async publish(terminalIds, through) {
       const ids = [...new Set(terminalIds)];
       for (let start = 0; start < ids.length; start += IDS_PER_NOTICE) {
         const payload = `${self}:${ids.slice(start, start + IDS_PER_NOTICE).join(',')}`;
-        await sql`select pg_notify(${channel}, ${payload})`.execute(db);
+        await sql`select pg_notify(${channel}, ${payload})`.execute(through);
       }
     },
     async close() {
