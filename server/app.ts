@@ -12,6 +12,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import './context.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { createRepositories, type Repositories } from './db/repositories.ts';
+import { createRateLimitRepository } from './db/rateLimits.ts';
 import { listenForTasks, type TaskNotices } from './db/taskNotices.ts';
 import { Code, SESSION_INVALID_STATUS, badParameter, fail } from './envelope.ts';
 import { mediaRoot } from './media/paths.ts';
@@ -161,7 +162,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
   await app.register(compress, { threshold: COMPRESS_ABOVE_BYTES });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024 } });
-  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(repos.rateLimits, now) });
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(createRateLimitRepository(database.db, database.dialect), now) });
 
   app.setErrorHandler(envelopeErrorHandler);
   app.addHook('preValidation', async (request, reply) => {

@@ -5,7 +5,6 @@ import type { Database } from './schema.ts';
 import { createMediaRepository } from './media.ts';
 import { createPlaylistRepository } from './playlists.ts';
 import { createProgramRepository } from './programs.ts';
-import { createRateLimitRepository } from './rateLimits.ts';
 import { createReleaseRepository } from './releases.ts';
 import { createSessionRepository } from './sessions.ts';
 import { createTaskRepository } from './tasks.ts';
@@ -25,7 +24,6 @@ export function createRepositories(db: Kysely<Database>, dialect: Dialect, onTas
     media: createMediaRepository(db),
     templates: createTemplateRepository(db),
     releases: createReleaseRepository(db),
-    rateLimits: createRateLimitRepository(db),
   };
 }
 export type Repositories = ReturnType<typeof createRepositories>;
