@@ -343,9 +343,11 @@ async function topology(processes: number, cluster: PostgresCluster, nginx: stri
 
 function entries(f: TopologyFigures): BenchResult[] {
   const prefix = `scale.processes${f.processes}`;
-  const errors = f.loaded.errors + f.deliveryErrors + f.failedAnswers + (SCREENS - f.heardAtEnd);
+  const errors = f.loaded.errors + f.deliveryErrors + f.failedAnswers;
+  const leftOut = SCREENS - f.heardAtEnd;
   return [
-    { name: `${prefix}.errors`, figure: errors, unit: 'failed requests and screens left out', baseline: null, ratio: null, goal: ERROR_GOAL, met: errors <= ERROR_GOAL },
+    { name: `${prefix}.errors`, figure: errors, unit: 'failed requests', baseline: null, ratio: null, goal: ERROR_GOAL, met: errors <= ERROR_GOAL },
+    { name: `${prefix}.screensLeftOut`, figure: leftOut, unit: 'screens offline', baseline: null, ratio: null, goal: ERROR_GOAL, met: leftOut <= ERROR_GOAL },
     atMost(`${prefix}.phoneP99`, f.loaded.p99, 'ms', f.idle.p99, P99_GOAL),
     { name: `${prefix}.deliveryP99`, figure: f.deliveryP99, unit: 'ms', baseline: null, ratio: null, goal: DELIVERY_GOAL_MS, met: f.deliveries > 0 && f.deliveryP99 <= DELIVERY_GOAL_MS },
     reported(`${prefix}.phoneRequestsPerSecond`, f.loaded.requests / SECONDS, 'req/s', f.idle.requests / SECONDS),
