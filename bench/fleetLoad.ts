@@ -28,7 +28,7 @@ interface Answer {
 }
 
 /** One form-encoded POST on the given connection pool. */
-function post(agent: Agent, url: string, fields: Record<string, string>, sessionId?: string): Promise<Answer> {
+export function post(agent: Agent, url: string, fields: Record<string, string>, sessionId?: string): Promise<Answer> {
   const body = new URLSearchParams(fields).toString();
   const headers: Record<string, string | number> = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) };
   if (sessionId) headers.JSESSIONID = sessionId;
@@ -50,14 +50,14 @@ interface Envelope<T> {
   data: T;
 }
 
-async function call<T>(agent: Agent, url: string, fields: Record<string, string>, sessionId?: string): Promise<T> {
+export async function call<T>(agent: Agent, url: string, fields: Record<string, string>, sessionId?: string): Promise<T> {
   const answer = await post(agent, url, fields, sessionId);
   const envelope = JSON.parse(answer.body) as Envelope<T>;
   if (answer.status !== 200 || envelope.code !== 0) throw new Error(`${url}: HTTP ${answer.status}, code ${envelope.code} ${envelope.msg}`);
   return envelope.data;
 }
 
-interface Phone {
+export interface Phone {
   agent: Agent;
   sessionId: string;
 }
@@ -72,7 +72,7 @@ interface PhaseFigures {
   mostOnline: number;
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+export const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 
 /** Every phone asks for its list again as soon as the previous answer is in, for the given time. */
 async function measure(base: string, phones: Phone[], seconds: number): Promise<PhaseFigures> {
@@ -110,11 +110,11 @@ interface SimulatorScreens {
   extra: { count: number; online: number };
 }
 
-async function simulatorScreens(gateway: string): Promise<SimulatorScreens> {
+export async function simulatorScreens(gateway: string): Promise<SimulatorScreens> {
   return (await (await fetch(`${gateway}/screens?all=1`)).json()) as SimulatorScreens;
 }
 
-async function waitFor(what: string, check: () => Promise<boolean>, timeoutMs: number): Promise<void> {
+export async function waitFor(what: string, check: () => Promise<boolean>, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`${what} within ${timeoutMs} ms did not happen`);
@@ -123,7 +123,7 @@ async function waitFor(what: string, check: () => Promise<boolean>, timeoutMs: n
 }
 
 /** Signs a phone in by its own MAC address and binds its share of the generated screens to it. */
-async function signInPhone(base: string, index: number, names: string[]): Promise<Phone> {
+export async function signInPhone(base: string, index: number, names: string[]): Promise<Phone> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const mac = `02:42:45:4E:43:${index.toString(16).padStart(2, '0')}`.toUpperCase();
   const { sessionId } = await call<{ sessionId: string }>(agent, `${base}/tmnl/login/appMacLogin`, { mac, operatorCode: 'wxapp', needSID: 'true' });

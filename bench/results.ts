@@ -36,9 +36,9 @@ export function reported(name: string, figure: number, unit: string, baseline: n
   return { name, figure, unit, baseline, ratio: baseline === null ? null : figure / baseline, goal: null, met: null };
 }
 
-/** Replaces the figures of `bench` in the results file. */
-export function recordResults(bench: string, results: BenchResult[]): void {
-  const all = existsSync(resultsFile) ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Record<string, unknown>) : {};
+/** Replaces the figures of `bench` in the results file (`bench/results.json` unless another is named). */
+export function recordResults(bench: string, results: BenchResult[], file = resultsFile): void {
+  const all = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
   all[bench] = results;
-  writeFileSync(resultsFile, `${JSON.stringify(all, null, 2)}\n`);
+  writeFileSync(file, `${JSON.stringify(all, null, 2)}\n`);
 }

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildMediaApp } from './app.ts';
 import { apiHeaders } from './securityHeaders.ts';
+import { injectRuntime } from './routes/appShell.ts';
 import { formBody, startServer, type Harness } from './test/harness.ts';
 
 let h: Harness;
@@ -48,6 +49,13 @@ describe('over HTTP', () => {
     const meta = /<meta name="orlavy-runtime" content='([^']+)'>/.exec(html);
     expect(JSON.parse(meta?.[1] ?? '{}')).toEqual({ mediaPort: h.app.settings.mediaPort, gatewayPort: h.app.settings.gatewayPort });
     expect(html.indexOf('orlavy-runtime')).toBeLessThan(html.indexOf('<title>'));
+  });
+
+  it('names the public media address in the page when one is set, kept inside its attribute', () => {
+    const html = injectRuntime('<html><head></head></html>', { mediaPort: 8781, gatewayPort: 8789, mediaUrl: "https://media.example/x'><script>" });
+    const meta = /<meta name="orlavy-runtime" content='([^']+)'>/.exec(html);
+    expect(html).not.toContain('<script>');
+    expect(JSON.parse(meta?.[1] ?? '{}')).toEqual({ mediaPort: 8781, gatewayPort: 8789, mediaUrl: "https://media.example/x'><script>" });
   });
 
   it('serves built files as they are and answers 404 for missing ones', async () => {

@@ -14,12 +14,15 @@ import { checkAnswers } from './answerCheck.ts';
 import './context.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { createRepositories, type Repositories } from './db/repositories.ts';
+import { createRateLimitRepository } from './db/rateLimits.ts';
+import { listenForTasks, type TaskNotices } from './db/taskNotices.ts';
 import { Code, SESSION_INVALID_STATUS, badParameter, fail } from './envelope.ts';
 import { mediaRoot } from './media/paths.ts';
 import { registerAppShell } from './routes/appShell.ts';
 import { agentRoutes } from './routes/agent.ts';
 import { featureRoutes } from './routes/features.ts';
 import { fileRoutes } from './routes/file.ts';
+import { healthRoutes } from './routes/health.ts';
 import { loginRoutes } from './routes/login.ts';
 import { programRoutes } from './routes/program.ts';
 import { programRawRoutes } from './routes/programRaw.ts';
@@ -32,6 +35,7 @@ import { userRoutes } from './routes/user.ts';
 import { seed, type SeedResult } from './seed.ts';
 import { registerSecurityHeaders } from './securityHeaders.ts';
 import { looseField } from './strictFields.ts';
+import { databaseRateLimitStore } from './rateLimitStore.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { TaskSignal } from './taskSignal.ts';
 import { FleetEvents } from './fleetEvents.ts';
@@ -100,15 +104,33 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: settings.contentMaxBytes * 2 + 64 * 1024,
-    trustProxy: false,
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as OrlavyApp;
   // Requests are forms, JSON or multipart; a plain text body is a client's mistake, answered as such.
   app.removeContentTypeParser('text/plain');
-  const repos = createRepositories(database.db, database.dialect, (terminalId) => taskSignal.notify(terminalId));
+  const repos = createRepositories(database.db, database.dialect, (terminalId) => queued([terminalId]));
   const taskSignal = new TaskSignal((terminalIds) => repos.tasks.newestPending(terminalIds), {
     recheckMs: Math.max(TASK_RECHECK_MIN_MS, settings.taskRecheckMs),
     onError: (error) => app.log.error({ err: error }, 'looking for tasks of waiting screens failed'),
   });
+  let notices: TaskNotices | undefined;
+  if (database.dialect === 'postgres') {
+    notices = await listenForTasks({
+      connectionString: settings.databaseUrl,
+      schema: database.schema,
+      onTasks: (terminalIds) => {
+        for (const terminalId of terminalIds) taskSignal.notify(terminalId);
+      },
+      onListening: () => void taskSignal.recheck(),
+      onError: (error, what) => app.log.error({ err: error }, what),
+    });
+  }
+  /** A task was committed outside a transaction: its screen waits here or in another process. */
+  function queued(terminalIds: number[]): void {
+    for (const terminalId of terminalIds) taskSignal.notify(terminalId);
+    // A lost notice only delays the screen until the next look at the database.
+    notices?.publish(terminalIds, database.db).catch((error: unknown) => app.log.error({ err: error }, 'telling other processes of queued tasks failed'));
+  }
   app.decorate('db', database.db);
   app.decorate('repos', repos);
   app.decorate('taskSignal', taskSignal);
@@ -125,9 +147,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
   }
   app.decorate('inTransaction', async <T>(work: (repos: Repositories) => Promise<T>) => {
     // Waiting screens are woken after the commit: before it, their look at the database would find nothing.
-    const queued = new Set<number>();
-    const result = await database.db.transaction().execute((trx) => work(createRepositories(trx, database.dialect, (terminalId) => queued.add(terminalId))));
-    for (const terminalId of queued) taskSignal.notify(terminalId);
+    const committed = new Set<number>();
+    const result = await database.db.transaction().execute(async (trx) => {
+      const done = await work(createRepositories(trx, database.dialect, (terminalId) => committed.add(terminalId)));
+      // Sent on the transaction's own connection, PostgreSQL hands the notice out as it commits (and never
+      // if it rolls back), without waiting for another connection of a busy pool.
+      if (committed.size) await notices?.publish(committed, trx);
+      return done;
+    });
+    for (const terminalId of committed) taskSignal.notify(terminalId);
     return result;
   });
   app.decorateRequest('userId', 0);
@@ -141,6 +169,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
   app.addHook('onClose', async () => {
     await fleetEvents.close();
     await webhooks.close();
+    await notices?.close();
     await database.db.destroy();
   });
 
@@ -155,7 +184,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
   await app.register(compress, { threshold: COMPRESS_ABOVE_BYTES });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024 } });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(createRateLimitRepository(database.db, database.dialect), now) });
   // Collects every route registered after it, with its schemas, into the OpenAPI document.
   await app.register(swagger, {
     openapi: {
@@ -176,6 +205,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OrlavyApp> {
     const field = looseField(request);
     if (field !== undefined) return reply.code(200).send(badParameter(field));
   });
+  await app.register(healthRoutes);
   await app.register(loginRoutes);
   await app.register(releaseRoutes);
   await app.register(featureRoutes);

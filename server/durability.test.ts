@@ -1,57 +1,18 @@
 // Writes the server answered with success survive the process being killed (SIGKILL) while others are still
 // on their way: the real server process on a temporary database, several clients writing at once, a kill,
 // a restart, then every acknowledged write is there and the SQLite file passes its integrity check.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/database.ts';
-import { databaseSettings, formBody, freePort, programContent } from './test/harness.ts';
+import { databaseSettings, postTo, programContent, startServerProcess } from './test/harness.ts';
 
-const root = new URL('..', import.meta.url).pathname;
 const ROUNDS = 3;
 const CLIENTS = 4;
 /** How long the clients write before the kill, per round: early, in the thick of it, later. */
 const KILL_AFTER_MS = [250, 600, 900];
-
-interface Running {
-  child: ChildProcess;
-  base: string;
-  exited: Promise<void>;
-}
-
-async function startServer(env: Record<string, string>): Promise<Running> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, ...env, PORT: String(port), MEDIA_PORT: String(await freePort()), HOST: '127.0.0.1', STATIC_DIR: '', LOGIN_RATE_LIMIT: '10000', FLEET_FILE: join(root, 'simulator/fleet.json') },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const base = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
-    try {
-      await fetch(`${base}/tmnl/release/latest`, { method: 'POST' }).then((response) => response.arrayBuffer());
-      return { child, base, exited };
-    } catch {
-      if (Date.now() > deadline) throw new Error('the server did not answer within 30 s');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-}
-
-async function post<T>(base: string, path: string, fields: Record<string, string | number>, session?: string): Promise<{ code: number; data: T }> {
-  const response = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(session ? { jsessionid: session } : {}) },
-    body: formBody(fields),
-  });
-  return (await response.json()) as { code: number; data: T };
-}
 
 /** What one client was told was stored. */
 interface Acknowledged {
@@ -66,11 +27,11 @@ interface Acknowledged {
 async function client(base: string, index: number, round: number, kept: Acknowledged[]): Promise<void> {
   const mac = `02:44:55:00:00:${String(index).padStart(2, '0')}`;
   try {
-    const signIn = await post<{ sessionId: string; userId: number }>(base, '/tmnl/login/appMacLogin', { mac, operatorCode: 'test', needSID: 'true' });
+    const signIn = await postTo<{ sessionId: string; userId: number }>(base, '/tmnl/login/appMacLogin', { mac, operatorCode: 'test', needSID: 'true' });
     const session = signIn.data.sessionId;
     let mine = kept[index];
     if (!mine) {
-      const made = await post<{ id: number }>(base, '/tmnl/program/makeProgram', { programId: '', programName: `edited-${index}`, content: programContent(64, 32, 'v0'), privateFlag: 1 }, session);
+      const made = await postTo<{ id: number }>(base, '/tmnl/program/makeProgram', { programId: '', programName: `edited-${index}`, content: programContent(64, 32, 'v0'), privateFlag: 1 }, session);
       mine = { userId: signIn.data.userId, added: new Map(), edited: { id: made.data.id, version: 0 } };
       kept[index] = mine;
     }
@@ -78,11 +39,11 @@ async function client(base: string, index: number, round: number, kept: Acknowle
       if (n % 2 === 0) {
         const name = `c${index}-r${round}-${n}`;
         const content = programContent(192, 80, name);
-        const answer = await post(base, '/tmnl/program/makeProgram', { programId: '', programName: name, content, privateFlag: 1 }, session);
+        const answer = await postTo(base, '/tmnl/program/makeProgram', { programId: '', programName: name, content, privateFlag: 1 }, session);
         if (answer.code === 0) mine.added.set(name, content);
       } else {
         const version = mine.edited.version + 1;
-        const answer = await post(base, '/tmnl/program/edit', { programId: mine.edited.id, programName: `edited-${index}`, content: programContent(64, 32, `v${version}`), privateFlag: 1 }, session);
+        const answer = await postTo(base, '/tmnl/program/edit', { programId: mine.edited.id, programName: `edited-${index}`, content: programContent(64, 32, `v${version}`), privateFlag: 1 }, session);
         if (answer.code === 0) mine.edited.version = version;
       }
     }
@@ -107,7 +68,7 @@ describe('acknowledged writes across kill -9', () => {
     const env = { DATA_DIR: dataDir, DATABASE_URL: database.settings.databaseUrl ?? '', DEMO_PASSWORD: 'durable-pass' };
     const kept: Acknowledged[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      const server = await startServer(env);
+      const server = await startServerProcess(env);
       const writing = Array.from({ length: CLIENTS }, (_, index) => client(server.base, index, round, kept));
       await new Promise((resolve) => setTimeout(resolve, KILL_AFTER_MS[round] ?? 500));
       server.child.kill('SIGKILL');
@@ -121,7 +82,7 @@ describe('acknowledged writes across kill -9', () => {
     expect(kept.reduce((sum, k) => sum + k.added.size + k.edited.version, 0)).toBeGreaterThan(ROUNDS * CLIENTS);
 
     // Started once more, the server reads its database back as it was left.
-    const server = await startServer(env);
+    const server = await startServerProcess(env);
     server.child.kill('SIGTERM');
     await server.exited;
     const { db } = openDatabase({ dataDir, databaseUrl: env.DATABASE_URL, databaseSchema: '' });

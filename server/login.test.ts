@@ -133,6 +133,33 @@ describe('sign-in rate limit', () => {
       const codes = [];
       for (let i = 0; i < 5; i++) codes.push((await limited.post('/tmnl/login/loginCheck', { loginName: 'a', loginPassword: 'b', operatorCode: 'test' })).code);
       expect(codes).toEqual([1002, 1002, 1002, 501, 501]);
+      // The two sign-in endpoints count apart, and the next minute counts afresh.
+      expect((await limited.post('/tmnl/login/appMacLogin', { mac: '02:00:00:00:00:01', operatorCode: 'test' })).code).toBe(0);
+      limited.advance(60_000);
+      expect((await limited.post('/tmnl/login/loginCheck', { loginName: 'a', loginPassword: 'b', operatorCode: 'test' })).code).toBe(1002);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it.each([
+    ['counts the clients a trusted proxy names apart', ['127.0.0.1'], [1002, 1002, 501, 1002]],
+    ['ignores the forwarded address when no proxy is trusted', [], [1002, 1002, 501, 501]],
+  ])('%s', async (_case, trustProxy, expected) => {
+    const limited = await startServer({ settings: { loginRateLimit: 2, trustProxy }, seed: false });
+    try {
+      const codes = [];
+      for (const client of ['192.0.2.1', '192.0.2.1', '192.0.2.1', '192.0.2.2']) {
+        const answer = await limited.app.inject({
+          method: 'POST',
+          url: '/tmnl/login/loginCheck',
+          remoteAddress: '127.0.0.1',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
+          payload: 'loginName=a&loginPassword=b&operatorCode=test',
+        });
+        codes.push(answer.json<{ code: number }>().code);
+      }
+      expect(codes).toEqual(expected);
     } finally {
       await limited.close();
     }

@@ -4,6 +4,9 @@ import { buildApp, buildMediaApp, type OrlavyApp } from './app.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { startupFailureLine } from './startupFailure.ts';
 
+/** Connections waiting to be accepted; the kernel caps it (net.core.somaxconn). */
+const LISTEN_BACKLOG = 4096;
+
 let settings: Settings | undefined;
 let app: OrlavyApp | undefined;
 let media: FastifyInstance | undefined;
@@ -11,7 +14,9 @@ try {
   settings = readSettings();
   app = await buildApp({ settings, logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
   media = await buildMediaApp({ settings });
-  await app.listen({ port: settings.port, host: settings.host });
+  // Behind a balancer, thousands of screens' connections may arrive at once (after a restart); the
+  // default queue of 511 waiting connections would have the kernel reset the ones beyond it.
+  await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
   await media.listen({ port: settings.mediaPort, host: settings.host });
 } catch (error) {
   console.error(startupFailureLine(error, settings));

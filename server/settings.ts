@@ -30,6 +30,12 @@ export interface Settings {
   /** Largest accepted multipart file upload, in bytes. */
   uploadMaxBytes: number;
   corsOrigins: string[];
+  /**
+   * Addresses (or CIDR ranges) of the proxies in front, whose `X-Forwarded-For` names the client; empty:
+   * the connection's own address is the client's. Behind a load balancer every connection comes from it, so
+   * the per-address limits need it set.
+   */
+  trustProxy: string[];
   /** Sign-in attempts allowed per address and minute. */
   loginRateLimit: number;
   /** Screen registrations allowed per address and minute. */
@@ -65,6 +71,14 @@ function integer(env: NodeJS.ProcessEnv, key: string, fallback: number): number 
   return value;
 }
 
+/** A comma-separated setting as its non-empty items. */
+function list(raw: string): string[] {
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
 /** Reads the settings from the environment (relative paths against `cwd`). */
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const text = (key: string, fallback: string): string => env[key] ?? fallback;
@@ -85,13 +99,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     contentMaxBytes: integer(env, 'CONTENT_MAX_BYTES', 512 * 1024),
     imageMaxBytes: integer(env, 'IMAGE_MAX_BYTES', 4 * 1024 * 1024),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 64 * 1024 * 1024),
-    corsOrigins: [
-      ...defaultCorsOrigins,
-      ...text('CORS_ORIGINS', '')
-        .split(',')
-        .map((origin) => origin.trim())
-        .filter(Boolean),
-    ],
+    corsOrigins: [...defaultCorsOrigins, ...list(text('CORS_ORIGINS', ''))],
+    trustProxy: list(text('TRUST_PROXY', '')),
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 30),
     agentRegisterRateLimit: integer(env, 'AGENT_REGISTER_RATE_LIMIT', 60),
     unboundTerminalsPerAddress: integer(env, 'UNBOUND_TERMINALS_PER_ADDRESS', 20),

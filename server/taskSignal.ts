@@ -1,6 +1,8 @@
 // Screens waiting in a long poll for their next task. A task queued by this process wakes its screen's
-// waits at once; a shared look at the database every second wakes those whose task another server process
-// queued (several processes may share one PostgreSQL database, so no state may live only in this one).
+// waits at once; on PostgreSQL, a task another server process queued wakes them as soon as that process's
+// notice arrives (db/taskNotices.ts). A shared look at the database every second stays as the safety net
+// for a notice that never came (several processes may share one database, so no state may live only in
+// this one).
 
 /** The id of the newest pending task of each of these terminals that has one. */
 export type NewestPending = (terminalIds: number[]) => Promise<Map<number, number>>;
@@ -92,8 +94,8 @@ export class TaskSignal {
     }
   }
 
-  /** One query for all waiting terminals, however many there are. */
-  private async recheck(): Promise<void> {
+  /** Looks up the tasks of every waiting terminal now, with one query however many there are. */
+  async recheck(): Promise<void> {
     if (this.checking || this.waiters.size === 0) return;
     this.checking = true;
     try {

@@ -12,6 +12,7 @@ import * as enrolment from './migrations/0004_terminal_enrolment.ts';
 import * as schedules from './migrations/0005_schedules.ts';
 import * as alerts from './migrations/0006_alerts.ts';
 import * as mediaChecksums from './migrations/0007_media_checksums.ts';
+import * as rateLimits from './migrations/0008_rate_limits.ts';
 
 export interface DatabaseOptions {
   dataDir: string;
@@ -85,6 +86,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0005_schedules': { up: (db) => schedules.up(db) },
     '0006_alerts': { up: (db) => alerts.up(db, dialect) },
     '0007_media_checksums': { up: (db) => mediaChecksums.up(db) },
+    '0008_rate_limits': { up: (db) => rateLimits.up(db) },
   };
 }
 

@@ -204,6 +204,15 @@ export interface WebhookDeliveryTable {
   lastError: string | null;
 }
 
+export interface RateLimitTable {
+  /** The route and the client's address. */
+  key: string;
+  /** Requests counted in the current window. */
+  count: number;
+  /** When the current window ends (ms since the epoch). */
+  resetAt: number;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -217,6 +226,7 @@ export interface Database {
   alerts: AlertTable;
   webhooks: WebhookTable;
   webhookDeliveries: WebhookDeliveryTable;
+  rateLimits: RateLimitTable;
 }
 
 export type User = Selectable<UserTable>;

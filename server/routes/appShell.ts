@@ -5,9 +5,16 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIXES } from '../securityHeaders.ts';
 
-/** index.html with the runtime settings the app reads: the media and gateway ports, nothing else. */
-export function injectRuntime(html: string, runtime: { mediaPort: number; gatewayPort: number }): string {
-  const meta = `<meta name="orlavy-runtime" content='${JSON.stringify({ mediaPort: runtime.mediaPort, gatewayPort: runtime.gatewayPort })}'>`;
+/**
+ * index.html with the runtime settings the app reads: the media and gateway ports, and the media server's
+ * public address when `MEDIA_URL` sets one (behind a proxy, the media port of this process is not the one
+ * the phone reaches), nothing else.
+ */
+export function injectRuntime(html: string, runtime: { mediaPort: number; gatewayPort: number; mediaUrl: string }): string {
+  const settings = { mediaPort: runtime.mediaPort, gatewayPort: runtime.gatewayPort, ...(runtime.mediaUrl ? { mediaUrl: runtime.mediaUrl } : {}) };
+  // Inside a single-quoted attribute: neither quote nor markup may end it.
+  const content = JSON.stringify(settings).replace(/'/g, '\\u0027').replace(/</g, '\\u003c').replace(/&/g, '\\u0026');
+  const meta = `<meta name="orlavy-runtime" content='${content}'>`;
   return /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`) : `${meta}\n${html}`;
 }
 
@@ -24,7 +31,7 @@ export function cacheControlFor(pathInBuild: string): string {
 export async function registerAppShell(app: FastifyInstance): Promise<void> {
   const root = app.settings.staticDir;
   const indexFile = join(root, 'index.html');
-  const runtime = { mediaPort: app.settings.mediaPort, gatewayPort: app.settings.gatewayPort };
+  const runtime = { mediaPort: app.settings.mediaPort, gatewayPort: app.settings.gatewayPort, mediaUrl: app.settings.mediaUrl };
   // The build may be redone while the server runs, so the page is read again when the file changes.
   let cached: { mtimeMs: number; html: string } | undefined;
   const indexHtml = (): string | undefined => {

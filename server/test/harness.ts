@@ -1,5 +1,6 @@
 // Starts the real server on a temporary SQLite file (or a fresh PostgreSQL schema when TEST_DATABASE_URL
 // is set) and speaks to it the way the app does: form-encoded POSTs with the JSESSIONID header.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -40,6 +41,48 @@ export async function freePort(): Promise<number> {
   const address = probe.address();
   await new Promise((resolve) => probe.close(resolve));
   return typeof address === 'object' && address ? address.port : 0;
+}
+
+const root = new URL('../..', import.meta.url).pathname;
+
+/** The server started as a process of its own (`server/main.ts`), as it runs in production. */
+export interface ServerProcess {
+  child: ChildProcess;
+  base: string;
+  exited: Promise<void>;
+}
+
+/** Starts `server/main.ts` on free ports with these settings added, and waits until it answers. */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), MEDIA_PORT: String(await freePort()), HOST: '127.0.0.1', STATIC_DIR: '', LOGIN_RATE_LIMIT: '10000', FLEET_FILE: join(root, 'simulator/fleet.json'), ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const base = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
+    try {
+      await fetch(`${base}/tmnl/release/latest`, { method: 'POST' }).then((response) => response.arrayBuffer());
+      return { child, base, exited };
+    } catch {
+      if (Date.now() > deadline) throw new Error('the server did not answer within 30 s');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+/** A form-encoded POST to a server on a real port, as the app sends it. */
+export async function postTo<T>(base: string, path: string, fields: Fields, session?: string): Promise<{ code: number; msg: string; data: T }> {
+  const response = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(session ? { jsessionid: session } : {}) },
+    body: formBody(fields),
+  });
+  return (await response.json()) as { code: number; msg: string; data: T };
 }
 
 /** A database of its own for each server, so that test files running side by side never meet. */

@@ -39,9 +39,16 @@ describe('config', () => {
     expect(config.localGatewayUrl).toBe(`${host()}:9789`);
   });
 
+  it('takes the public media address the server put in the page over its media port', async () => {
+    vi.stubEnv('VITE_MEDIA_URL', '');
+    const config = await loadConfig('{"mediaPort":8781,"gatewayPort":9789,"mediaUrl":"https://media.example:8443/"}');
+    expect(config.mediaUrl).toBe('https://media.example:8443');
+  });
+
   it.each([
     ['unreadable text', '{mediaPort'],
     ['ports out of range', '{"mediaPort":70000,"gatewayPort":"80"}'],
+    ['a media address that is no web address', '{"mediaUrl":"javascript:alert(1)"}'],
   ])('falls back to the shipped ports on %s', async (_, meta) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.stubEnv('VITE_MEDIA_URL', '');

@@ -1,10 +1,13 @@
 /**
  * Where the app finds its servers. Build settings win; otherwise the reference server tells the
- * page its ports in a meta tag when it serves index.html; otherwise the shipped ports on this host.
+ * page its ports (and its public media address, when set) in a meta tag when it serves index.html;
+ * otherwise the shipped ports on this host.
  */
 interface RuntimeSettings {
   mediaPort?: number;
   gatewayPort?: number;
+  /** The media server's public address, given when the server runs behind a proxy. */
+  mediaUrl?: string;
 }
 
 function readRuntimeSettings(): RuntimeSettings {
@@ -13,10 +16,11 @@ function readRuntimeSettings(): RuntimeSettings {
   try {
     const parsed: unknown = JSON.parse(content);
     if (typeof parsed !== 'object' || parsed === null) return {};
-    const { mediaPort, gatewayPort } = parsed as Record<string, unknown>;
+    const { mediaPort, gatewayPort, mediaUrl } = parsed as Record<string, unknown>;
     return {
       mediaPort: isPort(mediaPort) ? mediaPort : undefined,
       gatewayPort: isPort(gatewayPort) ? gatewayPort : undefined,
+      mediaUrl: isHttpUrl(mediaUrl) ? mediaUrl : undefined,
     };
   } catch {
     console.warn('Ignoring unreadable runtime settings', content);
@@ -26,6 +30,10 @@ function readRuntimeSettings(): RuntimeSettings {
 
 function isPort(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value > 0 && value < 65536;
+}
+
+function isHttpUrl(value: unknown): value is string {
+  return typeof value === 'string' && /^https?:\/\/[^\s]+$/.test(value);
 }
 
 function withoutTrailingSlash(url: string): string {
@@ -44,7 +52,7 @@ export let baseUrl: string = withoutTrailingSlash(env.VITE_BASE_URL || location.
 
 /** The media server's base URL (fixed pictures, uploaded media). */
 export const mediaUrl: string = withoutTrailingSlash(
-  env.VITE_MEDIA_URL || hostUrl(runtime.mediaPort ?? 8788),
+  env.VITE_MEDIA_URL || runtime.mediaUrl || hostUrl(runtime.mediaPort ?? 8788),
 );
 
 /** The gateway through which the browser build reaches screens on the local network. */
