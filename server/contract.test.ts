@@ -97,8 +97,12 @@ describe('the server', () => {
     expect(routes.length).toBeGreaterThan(25);
     const missing = routes.filter(({ path, method }) => !document.paths[path.replace(/:(\w+)/g, '{$1}')]?.[method.toLowerCase()]);
     expect(missing).toEqual([]);
-    const described = document.paths['/tmnl/terminal/getTerminalsWithDetail']?.post as { responses: Record<string, unknown> } | undefined;
-    expect(Object.keys(described?.responses ?? {})).toContain('200');
+    // Every answer is described too, so each goes through the answer check.
+    const undescribed = routes.filter(({ path, method }) => {
+      const described = document.paths[path.replace(/:(\w+)/g, '{$1}')]?.[method.toLowerCase()] as { responses?: Record<string, { content?: unknown }> } | undefined;
+      return described?.responses?.['200']?.content === undefined;
+    });
+    expect(undescribed).toEqual([]);
   });
 
   it('answers the terminal list, sent as prepared text, in the form its schema describes', async () => {

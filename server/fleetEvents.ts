@@ -3,7 +3,7 @@
 // What detection keeps lives in the database, so several server processes can share the work.
 import type { FastifyBaseLogger } from 'fastify';
 import { TaskType } from '../shared/agentProtocol.ts';
-import type { AlertKind } from './db/alerts.ts';
+import type { AlertKind } from '../shared/contract/alert.ts';
 import type { Repositories } from './db/repositories.ts';
 import type { Terminal } from './db/schema.ts';
 import { plannedPower, screenTime } from './powerPlan.ts';

@@ -50,9 +50,3 @@ export interface PlayPlan {
   /** Played above every schedule until `until` (ISO time) or, with null, until cancelled; the screen fetches it if it is not on its playlist. */
   playNow: { programId: number; until: string | null } | null;
 }
-
-/** What a screen reports playing in its heartbeat: a program and since when (ISO time), or null for black. */
-export interface NowPlaying {
-  programId: number;
-  since: string;
-}

@@ -1,6 +1,7 @@
 // One simulated LED screen: its settings, its clock, its playlist, its play plan and what it plays right now.
 import { randomUUID } from 'node:crypto';
-import type { DeliveryFailureReason, NowPlaying, PlayPlan } from '../shared/agentProtocol.ts';
+import type { DeliveryFailureReason, PlayPlan } from '../shared/agentProtocol.ts';
+import type { NowPlaying } from '../shared/contract/agent.ts';
 import { nextChange, playingAt, type NextChange, type PlayNow, type ScheduledEntry } from '../shared/schedule/schedule.ts';
 import { noFaults, type FaultSwitches, type ScreenFaults } from './faults.ts';
 import { macKey, type FleetScreen } from './fleet.ts';

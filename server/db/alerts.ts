@@ -1,8 +1,6 @@
 import { sql, type Kysely } from 'kysely';
+import type { AlertKind } from '../../shared/contract/alert.ts';
 import type { Database, WebhookDelivery } from './schema.ts';
-
-export const ALERT_KINDS = ['offline', 'online', 'download_failed', 'restarted', 'off_unexpected'] as const;
-export type AlertKind = (typeof ALERT_KINDS)[number];
 
 export interface NewAlert {
   ownerId: number;
@@ -17,7 +15,7 @@ export interface AlertRow {
   id: number;
   terminalId: number;
   terminalName: string;
-  kind: string;
+  kind: AlertKind;
   at: number;
   read: number;
   detail: string;
@@ -59,6 +57,8 @@ export function createAlertRepository(db: Kysely<Database>) {
     list(ownerId: number, filter: AlertFilter, offset: number, limit: number): Promise<AlertRow[]> {
       return mine(ownerId, filter)
         .select(['a.id', 'a.terminalId', shownName.as('terminalName'), 'a.kind', 'a.at', 'a.read', 'a.detail'])
+        // Alerts are stored only by kind (see `insert`).
+        .$narrowType<{ kind: AlertKind }>()
         .orderBy('a.id', 'desc')
         .offset(offset)
         .limit(limit)

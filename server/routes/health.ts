@@ -1,16 +1,14 @@
 // The health check for a load balancer in front of several server processes: healthy while this process
 // reaches its database, so a process that lost it is taken out of the rotation until it is back.
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
+import { health } from '../../shared/contract/server.ts';
 
 /** A database that does not answer within this time counts as unreachable: balancers time out their checks too. */
 export const HEALTH_TIMEOUT_MS = 2000;
 
-const healthAnswer = Type.Object({ status: Type.Union([Type.Literal('ok'), Type.Literal('unavailable')]) });
-
 export const healthRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
-  app.get('/healthz', { schema: { response: { 200: healthAnswer, 503: healthAnswer } } }, async (request, reply) => {
+  app.get(health.path, { schema: { response: { 200: health.answer, 503: health.answer } } }, async (request, reply) => {
     void reply.header('cache-control', 'no-store');
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_resolve, reject) => {

@@ -1,41 +1,17 @@
 // Schedules of playlist entries, a terminal's time zone and "play now", for one terminal or several at once.
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@fastify/type-provider-typebox';
 import type { Repositories } from '../db/repositories.ts';
 import type { Terminal } from '../db/schema.ts';
 import { Code, badParameter, fail, ok } from '../envelope.ts';
 import { queuePlans, terminalTimeZone } from '../playPlan.ts';
-import { Envelope } from '../../shared/contract/envelope.ts';
-import { id, idList, parseIds } from '../../shared/contract/fields.ts';
+import { parseIds } from '../../shared/contract/fields.ts';
+import * as contract from '../../shared/contract/schedule.ts';
 import { canonicalTimeZone, isDateText, localTime, neverMatches, type EntrySchedule, type NeverMatchReason } from '../../shared/schedule/schedule.ts';
 import { NO_SUCH_TERMINAL } from './terminal.ts';
 
 const MINUTE_MS = 60_000;
-/** The shortest and longest "play now" with an end; 0 plays until cancelled. */
+/** The shortest "play now" with an end; 0 plays until cancelled. */
 export const PLAY_NOW_MIN_MINUTES = 5;
-export const PLAY_NOW_MAX_MINUTES = 24 * 60;
-
-const startTime = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' });
-/** "24:00" ends a window at midnight. */
-const endTime = Type.String({ pattern: '^(([01][0-9]|2[0-3]):[0-5][0-9]|24:00)$' });
-const date = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
-
-const saveBody = Type.Object({
-  terminalIds: idList,
-  programId: id,
-  /** ISO weekdays, 1 = Monday … 7 = Sunday; empty is refused with the reason. */
-  days: Type.String({ pattern: '^([1-7](,[1-7]){0,6})?$' }),
-  startTime,
-  endTime,
-  startDate: Type.Optional(date),
-  endDate: Type.Optional(date),
-});
-const clearBody = Type.Object({ terminalIds: idList, programId: id });
-const playNowBody = Type.Object({ terminalIds: idList, programId: id, minutes: Type.Integer({ minimum: 0, maximum: PLAY_NOW_MAX_MINUTES }) });
-const terminalsBody = Type.Object({ terminalIds: idList });
-const timezoneBody = Type.Object({ terminalIds: idList, timezone: Type.String({ minLength: 1, maxLength: 64 }) });
-/** Every one of these answers the envelope with `data` null. */
-const response = { 200: Envelope(Type.Null()) };
 
 /** Why a schedule is refused, as the user reads it. */
 export const NEVER_MATCHES_TEXT: Record<NeverMatchReason, string> = {
@@ -49,6 +25,8 @@ export const NEVER_MATCHES_TEXT: Record<NeverMatchReason, string> = {
 export const NOT_ON_PLAYLIST = 'The program is not on the playlist of every chosen screen';
 
 export const scheduleRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  const { saveSchedule, clearSchedule, playNow, cancelPlayNow, setTimezone } = contract;
+
   /** The account's terminals of an id list, or undefined when any of them is not the account's. */
   async function ownedTerminals(idsText: string, userId: number) {
     const ids = parseIds(idsText);
@@ -67,7 +45,7 @@ export const scheduleRoutes: FastifyPluginCallbackTypebox = (app, _options, done
     return ok(null, msg);
   }
 
-  app.post('/tmnl/schedule/save', { schema: { body: saveBody, response } }, async (request) => {
+  app.post(saveSchedule.path, { schema: { body: saveSchedule.body, response: { 200: saveSchedule.answer } } }, async (request) => {
     const { programId, days, startDate, endDate } = request.body;
     if (startDate !== undefined && !isDateText(startDate)) return badParameter('startDate');
     if (endDate !== undefined && !isDateText(endDate)) return badParameter('endDate');
@@ -90,13 +68,13 @@ export const scheduleRoutes: FastifyPluginCallbackTypebox = (app, _options, done
     return changePlayback(terminals, (repos, ids) => repos.playlists.setSchedule(ids, programId, schedule), 'Saved successfully');
   });
 
-  app.post('/tmnl/schedule/clear', { schema: { body: clearBody, response } }, async (request) => {
+  app.post(clearSchedule.path, { schema: { body: clearSchedule.body, response: { 200: clearSchedule.answer } } }, async (request) => {
     const terminals = await ownedTerminals(request.body.terminalIds, request.userId);
     if (!terminals) return fail(Code.illegalRequest, NO_SUCH_TERMINAL);
     return changePlayback(terminals, (repos, ids) => repos.playlists.setSchedule(ids, request.body.programId, null), 'Saved successfully');
   });
 
-  app.post('/tmnl/schedule/playNow', { schema: { body: playNowBody, response } }, async (request) => {
+  app.post(playNow.path, { schema: { body: playNow.body, response: { 200: playNow.answer } } }, async (request) => {
     const { programId, minutes } = request.body;
     if (minutes !== 0 && minutes < PLAY_NOW_MIN_MINUTES) return badParameter('minutes');
     const terminals = await ownedTerminals(request.body.terminalIds, request.userId);
@@ -106,13 +84,13 @@ export const scheduleRoutes: FastifyPluginCallbackTypebox = (app, _options, done
     return changePlayback(terminals, (repos, ids) => repos.terminals.setPlayback(ids, { playNowProgramId: programId, playNowUntil: until }), 'Sent successfully');
   });
 
-  app.post('/tmnl/schedule/cancelPlayNow', { schema: { body: terminalsBody, response } }, async (request) => {
+  app.post(cancelPlayNow.path, { schema: { body: cancelPlayNow.body, response: { 200: cancelPlayNow.answer } } }, async (request) => {
     const terminals = await ownedTerminals(request.body.terminalIds, request.userId);
     if (!terminals) return fail(Code.illegalRequest, NO_SUCH_TERMINAL);
     return changePlayback(terminals, (repos, ids) => repos.terminals.setPlayback(ids, { playNowProgramId: null, playNowUntil: null }), 'Sent successfully');
   });
 
-  app.post('/tmnl/schedule/setTimezone', { schema: { body: timezoneBody, response } }, async (request) => {
+  app.post(setTimezone.path, { schema: { body: setTimezone.body, response: { 200: setTimezone.answer } } }, async (request) => {
     const timezone = canonicalTimeZone(request.body.timezone);
     if (timezone === null) return fail(Code.badParameter, 'Unknown time zone');
     const terminals = await ownedTerminals(request.body.terminalIds, request.userId);

@@ -1,7 +1,7 @@
 // The screens' side: registration, heartbeats, tasks, program downloads and progress reports. JSON over
 // HTTP; every call but the first registration carries the screen's key as a bearer token. Answers carry no
 // envelope: a refusal is an HTTP status with `{ error }`.
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { DELIVERY_FAILURE_REASONS, type DeliveryFailureReason } from '../agentProtocol.ts';
 import { macAddress } from './fields.ts';
 
@@ -26,6 +26,10 @@ export const register = {
   answer: Type.Object({ terminalId: Type.Integer(), key: Type.String({ minLength: 1 }), heartbeatSeconds: Type.Number({ exclusiveMinimum: 0 }) }),
 };
 
+/** What a screen reports playing: a program and since when (ISO time). */
+export const NowPlaying = Type.Object({ programId: rowId, since: Type.String({ minLength: 1, maxLength: 40 }) });
+export type NowPlaying = Static<typeof NowPlaying>;
+
 /** What a screen reports about itself with a heartbeat; each part is optional. */
 export const HeartbeatReport = Type.Object({
   brightness: Type.Optional(Type.Array(level, { minItems: 24, maxItems: 24 })),
@@ -35,8 +39,8 @@ export const HeartbeatReport = Type.Object({
   clock: Type.Optional(Type.String({ maxLength: 40 })),
   /** Changes at every boot of the screen: a new one that nobody ordered is a restart of its own. */
   bootId: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
-  /** The program on the screen now and since when (ISO time); null while it shows black. */
-  nowPlaying: Type.Optional(Type.Union([Type.Object({ programId: rowId, since: Type.String({ minLength: 1, maxLength: 40 }) }), Type.Null()])),
+  /** The program on the screen now; null while it shows black. */
+  nowPlaying: Type.Optional(Type.Union([NowPlaying, Type.Null()])),
 });
 
 export const heartbeat = {

@@ -7,14 +7,11 @@
  * midnight and belongs to the day it starts on. Days are ISO weekday numbers, 1 = Monday to 7 = Sunday;
  * dates are "YYYY-MM-DD" and inclusive.
  */
+import type { Static } from 'typebox';
+import type { EntrySchedule as EntryScheduleSchema } from '../contract/terminal.ts';
 
-export interface EntrySchedule {
-  days: number[];
-  startTime: string;
-  endTime: string;
-  startDate: string | null;
-  endDate: string | null;
-}
+/** When a playlist entry plays, as the contract describes it. */
+export type EntrySchedule = Static<typeof EntryScheduleSchema>;
 
 export interface ScheduledEntry {
   programId: number;

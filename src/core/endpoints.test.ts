@@ -105,6 +105,12 @@ describe('answers checked against the contract', () => {
       '/tmnl/terminal/getTerminalProgramsPlus', '/data/0'],
     ['a number sent as text', () => endpoints.bindUserTerminalByScan('Hall', 1), { code: 0, msg: '', data: { id: '7' } }, '/tmnl/terminal/bindUserTerminalByScan', '/data/id'],
     ['a status that is no number', () => endpoints.logout(), { code: 0, msg: '', data: null, status: 'late' }, '/tmnl/login/logout', '/status'],
+    ['an alert of a kind the app does not know', () => endpoints.alertList({ page: 1, limit: 10 }),
+      { code: 0, msg: '', data: [{ id: 1, terminalId: 2, terminalName: 'Hall', kind: 'overheated', at: '2026-01-01T00:00:00.000Z', read: false, detail: {} }] },
+      '/tmnl/alert/list', '/data/0/kind'],
+    ['a count sent as text', () => endpoints.alertUnreadCount(), { code: 0, msg: '', data: { count: '3' } }, '/tmnl/alert/unreadCount', '/data/count'],
+    ['data where a schedule change has none', () => endpoints.playNow([1], 2, 0), { code: 0, msg: '', data: { until: null } }, '/tmnl/schedule/playNow', '/data'],
+    ['an extension named with a text', () => endpoints.getServerFeatures(), { code: 0, msg: '', data: { schedules: 'yes' } }, '/tmnl/server/features', '/data'],
   ])('handles %s like a lost answer, with one line naming the path and the field', async (_case, call, answer, path, field) => {
     recorder.answerWith(answer);
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -4,11 +4,14 @@
  */
 import type { Static } from 'typebox';
 import type { AnswerData, Endpoint } from '@shared/contract/envelope';
+import * as alerts from '@shared/contract/alert';
 import * as files from '@shared/contract/file';
 import * as login from '@shared/contract/login';
 import * as programs from '@shared/contract/program';
 import * as media from '@shared/contract/programRaw';
 import * as releases from '@shared/contract/release';
+import * as schedules from '@shared/contract/schedule';
+import * as server from '@shared/contract/server';
 import * as tasks from '@shared/contract/task';
 import * as templates from '@shared/contract/template';
 import * as terminals from '@shared/contract/terminal';
@@ -89,8 +92,8 @@ export function appMacLogin(mac: string): Promise<ApiResponse<SignIn>> {
 }
 
 /** The extensions the server offers (our own endpoint, no session needed). */
-export function getServerFeatures(): Promise<ApiResponse<Record<string, unknown> | null>> {
-  return apiPost('/tmnl/server/features');
+export function getServerFeatures(): Promise<ApiResponse<AnswerData<typeof server.features>>> {
+  return post(server.features);
 }
 
 /** Ends the session on the server (our own endpoint): the id is refused from then on. */
@@ -322,21 +325,10 @@ export function releaseLatest(version: string): Promise<ApiResponse<Release>> {
 
 // Alerts (our own endpoints)
 
-export type AlertKind = 'offline' | 'online' | 'download_failed' | 'restarted' | 'off_unexpected';
+export type AlertKind = Static<typeof alerts.AlertKind>;
 
 /** One fleet event of the account's screens. */
-export interface AlertRecord {
-  id: number;
-  terminalId: number;
-  /** The account's name for the screen. */
-  terminalName: string;
-  kind: AlertKind;
-  /** ISO time. */
-  at: string;
-  read: boolean;
-  /** What the event carries: `awaySeconds` (online), `reason`, `programId`, `uploadStatus` (download_failed). */
-  detail: Record<string, unknown>;
-}
+export type AlertRecord = Static<typeof alerts.AlertRecord>;
 
 export interface AlertQuery {
   /** From 1. */
@@ -349,30 +341,30 @@ export interface AlertQuery {
 
 /** The account's alerts, newest first. */
 export function alertList(query: AlertQuery): Promise<ApiResponse<AlertRecord[]>> {
-  return apiPost<AlertRecord[]>('/tmnl/alert/list', {
+  return postList(alerts.alertList, {
     page: query.page,
     limit: query.limit,
     unread: query.unreadOnly ? 1 : undefined,
     terminalId: query.terminalId === undefined ? undefined : String(query.terminalId),
-  }).then((answer) => ({ ...answer, data: answer.data ?? [] }));
+  });
 }
 
-export function alertUnreadCount(): Promise<ApiResponse<{ count: number }>> {
-  return apiPost('/tmnl/alert/unreadCount');
+export function alertUnreadCount(): Promise<ApiResponse<AnswerData<typeof alerts.unreadCount>>> {
+  return post(alerts.unreadCount);
 }
 
 /** Marks these alerts read, or all of them. */
-export function alertMarkRead(ids: readonly number[] | 'all'): Promise<ApiResponse<{ count: number }>> {
-  return apiPost('/tmnl/alert/markRead', ids === 'all' ? { all: 1 } : { ids: ids.join(',') });
+export function alertMarkRead(ids: readonly number[] | 'all'): Promise<ApiResponse<AnswerData<typeof alerts.markRead>>> {
+  return post(alerts.markRead, ids === 'all' ? { all: 1 } : { ids: ids.join(',') });
 }
 
 /** Sets the account's webhook (empty removes it); the answer's `secret` is shown this once. */
-export function alertWebhookSave(url: string): Promise<ApiResponse<{ secret: string }>> {
-  return apiPost('/tmnl/alert/webhook/save', { url });
+export function alertWebhookSave(url: string): Promise<ApiResponse<AnswerData<typeof alerts.webhookSave>>> {
+  return post(alerts.webhookSave, { url });
 }
 
-export function alertWebhookGet(): Promise<ApiResponse<{ url: string }>> {
-  return apiPost('/tmnl/alert/webhook/get');
+export function alertWebhookGet(): Promise<ApiResponse<AnswerData<typeof alerts.webhookGet>>> {
+  return post(alerts.webhookGet);
 }
 
 // Schedules (our own endpoints, offered when the server lists `schedules` among its features)
@@ -380,7 +372,7 @@ export function alertWebhookGet(): Promise<ApiResponse<{ url: string }>> {
 const idsText = (terminalIds: readonly Id[]) => terminalIds.join(',');
 
 export function saveSchedule(terminalIds: readonly Id[], programId: Id, schedule: EntrySchedule): Promise<ApiResponse<null>> {
-  return apiPost('/tmnl/schedule/save', {
+  return post(schedules.saveSchedule, {
     terminalIds: idsText(terminalIds),
     programId,
     days: schedule.days.join(','),
@@ -392,18 +384,18 @@ export function saveSchedule(terminalIds: readonly Id[], programId: Id, schedule
 }
 
 export function clearSchedule(terminalIds: readonly Id[], programId: Id): Promise<ApiResponse<null>> {
-  return apiPost('/tmnl/schedule/clear', { terminalIds: idsText(terminalIds), programId });
+  return post(schedules.clearSchedule, { terminalIds: idsText(terminalIds), programId });
 }
 
 /** `minutes` 0 plays until cancelled. */
 export function playNow(terminalIds: readonly Id[], programId: Id, minutes: number): Promise<ApiResponse<null>> {
-  return apiPost('/tmnl/schedule/playNow', { terminalIds: idsText(terminalIds), programId, minutes });
+  return post(schedules.playNow, { terminalIds: idsText(terminalIds), programId, minutes });
 }
 
 export function cancelPlayNow(terminalIds: readonly Id[]): Promise<ApiResponse<null>> {
-  return apiPost('/tmnl/schedule/cancelPlayNow', { terminalIds: idsText(terminalIds) });
+  return post(schedules.cancelPlayNow, { terminalIds: idsText(terminalIds) });
 }
 
 export function setTimezone(terminalIds: readonly Id[], timezone: string): Promise<ApiResponse<null>> {
-  return apiPost('/tmnl/schedule/setTimezone', { terminalIds: idsText(terminalIds), timezone });
+  return post(schedules.setTimezone, { terminalIds: idsText(terminalIds), timezone });
 }

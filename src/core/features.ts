@@ -4,10 +4,9 @@
  * does not know the call offers nothing extra, and the app works with the common endpoints alone.
  */
 import { ref } from 'vue';
+import type { ServerFeature } from '@shared/contract/server';
 import { getServerFeatures } from './endpoints';
 import { sessionStore } from './storage';
-
-export type ServerFeature = 'schedules';
 
 const FEATURES_KEY = 'serverFeatures';
 
@@ -29,7 +28,7 @@ let asked: Promise<void> | undefined = readKept() ? Promise.resolve() : undefine
 export function loadServerFeatures(): Promise<void> {
   asked ??= getServerFeatures()
     .then((answer) => {
-      const data = answer.code === 0 && answer.data !== null && typeof answer.data === 'object' ? answer.data : {};
+      const data = answer.code === 0 ? (answer.data ?? {}) : {};
       const offered = Object.entries(data).flatMap(([name, on]) => (on === true ? [name] : []));
       features.value = new Set(offered);
       sessionStore.set(FEATURES_KEY, JSON.stringify(offered));
