@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TaskType } from '../shared/agentProtocol.ts';
 import { databaseSettings, postTo, programContent, startServerProcess, type AgentTask, type ServerProcess } from './test/harness.ts';
 
 const RECHECK_MS = 10_000;
@@ -97,7 +98,9 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
   it(`delivers a task submitted through one process to a screen waiting on the other within ${DELIVERY_MS} ms, both ways`, async () => {
     for (const [at, via] of [[one, other], [other, one], [one, other]] as const) {
       const { ms, tasks } = await deliver(at, via);
-      expect(tasks.map((task) => [task.taskType, task.params])).toEqual([[1, { programIds: [programId] }]]);
+      // The playlist, and the play plan queued with it in the same transaction.
+      expect(tasks.map((task) => task.taskType)).toEqual([TaskType.playlist, TaskType.schedule]);
+      expect(tasks[0]?.params).toEqual({ programIds: [programId] });
       expect(ms).toBeLessThan(DELIVERY_MS);
     }
   });
@@ -114,7 +117,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
       // Each process listens again: its notices arrive again, and a task queued before it did is found
       // by its look at the database once it does.
       const { ms, tasks } = await deliver(one, other);
-      expect(tasks.map((task) => task.taskType)).toEqual([1]);
+      expect(tasks.map((task) => task.taskType)).toEqual([TaskType.playlist, TaskType.schedule]);
       expect(ms).toBeLessThan(DELIVERY_MS * 2);
       const listening = await admin.query("select count(*)::int as count from pg_stat_activity where datname = current_database() and query ilike 'listen%'");
       expect(listening.rows[0]).toEqual({ count: 2 });
