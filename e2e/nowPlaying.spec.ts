@@ -1,0 +1,40 @@
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expectAccessible, expectTouchTargets, settled } from './axe';
+import { appUrl, gatewayUrl, signIn } from './helpers';
+import { Api } from './serverApi';
+
+// What each screen plays now, on the device cards, against the real server and the simulated screens.
+// Counter-128x64 gets a program of its own here.
+
+const SCREEN = 'Counter-128x64';
+
+/** The name of the program the simulator's viewer says the screen plays. */
+async function viewerPlaying(request: APIRequestContext, name: string): Promise<string | undefined> {
+  const answer = await request.get(`${gatewayUrl()}/screens`);
+  const screens = ((await answer.json()) as { screens: { name: string; playing: { name: string } | null }[] }).screens;
+  return screens.find((screen) => screen.name === name)?.playing?.name;
+}
+
+test('a device card shows a miniature of what its screen plays, as the viewer does', async ({ page, request }) => {
+  const api = await Api.signIn(request);
+  const program = `Now ${Date.now()}`;
+  const programId = await api.makeProgram(program, 128, 64);
+  const counter = await api.terminal(SCREEN);
+  await api.sendPlaylist(counter.id, [programId]);
+  await expect.poll(() => viewerPlaying(request, SCREEN), { timeout: 30_000 }).toBe(program);
+
+  await signIn(page);
+  await page.goto(appUrl('/index'));
+  const card = page.locator('.device-card', { hasText: SCREEN });
+  // The list is asked again every ten seconds; the screen's heartbeat tells the server what it plays.
+  await expect(card.getByTestId('device-playing')).toHaveText(program, { timeout: 40_000 });
+  await expect(card.getByTestId('device-miniature')).toBeVisible();
+  await expect(card.getByTestId('device-miniature')).toContainText(program);
+  expect(await viewerPlaying(request, SCREEN)).toBe(program);
+  await expect(page.locator('.device-card', { hasText: 'Kiosk-Local-128x64' }).getByTestId('device-playing')).toHaveCount(0);
+
+  await settled(page);
+  await expectAccessible(page, 'device cards with what they play');
+  await expectTouchTargets(page, 'device cards with what they play');
+  await page.screenshot({ path: test.info().outputPath('now-playing-cards.png') });
+});
