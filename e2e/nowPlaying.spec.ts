@@ -37,4 +37,22 @@ test('a device card shows a miniature of what its screen plays, as the viewer do
   await expectAccessible(page, 'device cards with what they play');
   await expectTouchTargets(page, 'device cards with what they play');
   await page.screenshot({ path: test.info().outputPath('now-playing-cards.png') });
+
+  // The screen's page shows it larger, with since when it plays; no schedule, so no next change.
+  await card.click();
+  const panel = page.getByTestId('now-playing');
+  await expect(panel.getByTestId('now-playing-name')).toHaveText(program);
+  await expect(panel.getByTestId('now-playing-since')).toHaveText(/^Since (\d{4}-\d{2}-\d{2} )?\d{2}:\d{2}$/);
+  await expect(panel.locator('.now-miniature')).toContainText(program);
+  await expect(panel.getByTestId('now-playing-next')).toHaveCount(0);
+  // With a schedule for today only, the page tells when it changes next: at midnight.
+  const today = ((new Date().getUTCDay() + 6) % 7) + 1;
+  await api.post('/tmnl/schedule/setTimezone', { terminalIds: String(counter.id), timezone: 'UTC' });
+  await api.post('/tmnl/schedule/save', { terminalIds: String(counter.id), programId: String(programId), days: String(today), startTime: '00:00', endTime: '24:00' });
+  await page.reload();
+  await expect(panel.getByTestId('now-playing-next')).toHaveText(/^Next change (\d{4}-\d{2}-\d{2} )?\d{2}:\d{2}$/);
+  await settled(page);
+  await expectAccessible(page, 'screen page with what it plays');
+  await expectTouchTargets(page, 'screen page with what it plays');
+  await page.screenshot({ path: test.info().outputPath('now-playing-device.png') });
 });
