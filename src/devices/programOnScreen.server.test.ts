@@ -4,7 +4,7 @@ import { loginCheck } from '@/core/endpoints';
 import { startSession } from '@/core/session';
 import { DEMO_PASSWORD, DEMO_USER, useRealServer } from '@/core/testing/realServer';
 import { loadProgramPage } from '@/programs/program';
-import { programOnScreen } from './programOnScreen';
+import { RETRY_AFTER_MS, programOnScreen } from './programOnScreen';
 
 useRealServer();
 
@@ -25,10 +25,12 @@ describe('programOnScreen', () => {
     await expect.poll(() => shown.value).toEqual({ name: first.name, content: first.content });
   });
 
-  it('gives null for a program the account does not have, and asks again next time', async () => {
+  it('gives null for a program the account does not have, and asks again only after a while', async () => {
     const missing = programOnScreen(999999);
     await expect.poll(() => missing.value).toBeNull();
-    const again = programOnScreen(999999);
+    expect(programOnScreen(999999).value).toBeNull();
+    const again = programOnScreen(999999, Date.now() + RETRY_AFTER_MS);
+    expect(again).toBe(missing);
     expect(again.value).toBeUndefined();
     await expect.poll(() => again.value).toBeNull();
   });

@@ -14,24 +14,48 @@ export interface ProgramOnScreen {
 /** Still loading (undefined), loaded, or not to be had (deleted, not the account's, no answer): null. */
 export type ProgramLoad = ProgramOnScreen | null | undefined;
 
-const loaded = new Map<number, ShallowRef<ProgramLoad>>();
+/** How long a program that could not be had stays so before a card asks for it again. */
+export const RETRY_AFTER_MS = 60_000;
 
-/** The program with this id, loading it on first use; a failed load is asked again by the next card that needs it. */
-export function programOnScreen(programId: number): ShallowRef<ProgramLoad> {
-  let entry = loaded.get(programId);
-  if (entry && entry.value !== null) return entry;
-  if (entry) entry.value = undefined;
-  else loaded.set(programId, (entry = shallowRef<ProgramLoad>(undefined)));
-  const target = entry;
+interface Entry {
+  program: ShallowRef<ProgramLoad>;
+  /** When the last load failed (ms since the epoch). */
+  failedAt?: number;
+}
+
+const loaded = new Map<number, Entry>();
+
+function load(programId: number, entry: Entry): void {
+  entry.program.value = undefined;
+  const failed = (): void => {
+    entry.failedAt = Date.now();
+    entry.program.value = null;
+  };
   getTemplate(programId).then(
     (answer) => {
-      target.value = answer.code === 0 && answer.data ? { name: answer.data.name, content: answer.data.content } : null;
+      if (answer.code === 0 && answer.data) entry.program.value = { name: answer.data.name, content: answer.data.content };
+      else failed();
     },
     (error: unknown) => {
       console.warn('Loading a program for a device card failed', error);
-      target.value = null;
+      failed();
     },
   );
-  return target;
 }
 
+/**
+ * The program with this id, loading it on first use. One that could not be had is asked for again only
+ * once `RETRY_AFTER_MS` has passed, so cards drawn again and again do not repeat a failing request.
+ */
+export function programOnScreen(programId: number, now = Date.now()): ShallowRef<ProgramLoad> {
+  let entry = loaded.get(programId);
+  if (!entry) {
+    entry = { program: shallowRef<ProgramLoad>(undefined) };
+    loaded.set(programId, entry);
+    load(programId, entry);
+  } else if (entry.failedAt !== undefined && now - entry.failedAt >= RETRY_AFTER_MS) {
+    entry.failedAt = undefined;
+    load(programId, entry);
+  }
+  return entry.program;
+}
