@@ -30,6 +30,11 @@ const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 async function openPage(browser: Browser, url: string): Promise<{ page: Page; heap: () => Promise<number> }> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  // The programs the cards draw in miniature, answered as the server answers a program load.
+  await page.route('**/tmnl/program/getTemplate', (route) => {
+    const programId = Number(new URLSearchParams(route.request().postData() ?? '').get('programId'));
+    return route.fulfill({ json: { code: 0, msg: 'success', data: benchProgram(programId) } });
+  });
   await page.goto(url);
   await page.waitForFunction(() => 'deviceBench' in window);
   const cdp: CDPSession = await page.context().newCDPSession(page);
@@ -39,6 +44,14 @@ async function openPage(browser: Browser, url: string): Promise<{ page: Page; he
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
   return { page, heap };
+}
+
+/** A stored program of one text window, as the cards' miniatures load it. */
+function benchProgram(id: number) {
+  const [width, height] = [128, 64];
+  const objects = [{ startX: 0, startY: 0, windowWidth: width, windowHeight: height, name: 'Text', type: 37, textSize: 12, textContent: `<align=center>Program ${id}`, color: 16777215, stayTime: 7 }];
+  const content = JSON.stringify({ width, height, playTimes: 1, colorType: 119, bgColor: 0, waitType: 1, templateName: `Program ${id}`, templateType: 6, objects });
+  return { id, name: `Program ${id}`, width, height, createTime: '2026-01-01 00:00:00', content, privateFlag: 1 };
 }
 
 interface SizeRun {

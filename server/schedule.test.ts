@@ -190,6 +190,18 @@ describe('what a screen reports playing', () => {
     expect((await detail(lobby.terminalId))?.reported.nowPlaying).toBeNull();
   });
 
+  it('puts the program on the device list, which is new at each change of program', async () => {
+    const listed = async () => (await h.post<{ id: number; nowPlayingId: number | null }[]>('/tmnl/terminal/getTerminals', {}, session)).data?.find((t) => t.id === lobby.terminalId)?.nowPlayingId;
+    await agentCall(h, 'POST', '/agent/heartbeat', lobby.key, { nowPlaying: null });
+    expect(await listed()).toBeNull();
+    await agentCall(h, 'POST', '/agent/heartbeat', lobby.key, { nowPlaying: { programId: sale, since: '2026-01-15T08:59:30.000Z' } });
+    expect(await listed()).toBe(sale);
+    await agentCall(h, 'POST', '/agent/heartbeat', lobby.key, { nowPlaying: { programId: urgent, since: '2026-01-15T09:00:00.000Z' } });
+    expect(await listed()).toBe(urgent);
+    await agentCall(h, 'POST', '/agent/heartbeat', lobby.key, { nowPlaying: null });
+    expect(await listed()).toBeNull();
+  });
+
   it('refuses a time that is no time', async () => {
     expect((await agentCall(h, 'POST', '/agent/heartbeat', lobby.key, { nowPlaying: { programId: sale, since: 'soon' } })).status).toBe(400);
   });

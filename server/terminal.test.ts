@@ -44,7 +44,7 @@ describe('the demo account terminals', () => {
     ]);
     expect(terminals[0]).toEqual({
       id: expect.any(Number), name: 'Lobby-192x80', fleetName: '', mac: '3C:6A:2C:10:00:01', guid: '3C6A2C100001', onlineFlag: 0, driver: '',
-      width: 192, height: 80, licensePlateNumber: '', groupId: -1, autoPower: '[193, 193, 193, 193]', isLocal: 0,
+      width: 192, height: 80, licensePlateNumber: '', groupId: -1, autoPower: '[193, 193, 193, 193]', isLocal: 0, nowPlayingId: null,
     });
     expect(terminals.filter((t) => t.isLocal === 1).map((t) => t.onlineFlag)).toEqual([1, 1]);
   });

@@ -47,6 +47,7 @@ export function terminalRecord(terminal: Terminal, now: number, heartbeatSeconds
     groupId: terminal.groupId,
     autoPower: terminal.autoPower,
     isLocal: terminal.isLocal,
+    nowPlayingId: terminal.reportedProgramId,
   };
 }
 

@@ -10,6 +10,8 @@ import { refreshedList, type DeviceRecord } from '@/devices/deviceList';
 export type Change = 'none' | 'online' | 'name' | 'power';
 
 const OFF_BY_HAND = '[0, 0, 0, 0]';
+/** How many programs the fleet's screens play; bench/devices.ts answers their loads. */
+const PROGRAMS = 6;
 
 /** The server's list body for `count` screens, with screen `changed` differing as `change` says. */
 function listText(count: number, change: Change, changed: number): string {
@@ -27,6 +29,8 @@ function listText(count: number, change: Change, changed: number): string {
       fleetName: i % 4 === 0 ? `Shop ${i}` : '', mac, guid: mac.replaceAll(':', ''),
       onlineFlag: differs && change === 'online' ? 0 : 1, driver: '', width, height, licensePlateNumber: String((i % 5) + 1), groupId: 0,
       autoPower: differs && change === 'power' ? OFF_BY_HAND : '[193, 193, 193, 193]', isLocal: 0,
+      // Most screens play one of a few programs, which the cards in view draw in miniature; some play nothing.
+      nowPlayingId: i % 7 === 6 ? null : (i % PROGRAMS) + 1,
     };
   });
   return JSON.stringify(records);

@@ -67,8 +67,8 @@ function recordsJsonQuery(dialect: Dialect) {
   const online = sql`case when last_seen_at is null then (case when is_local = 1 and key_hash is null then 1 else 0 end) when last_seen_at > ${placeholder} then 1 else 0 end`;
   const firstSeen = sql`min(case when last_seen_at > ${placeholder} then last_seen_at end)`;
   return dialect === 'postgres'
-    ? sql<RecordsJson>`select coalesce(json_agg(json_build_object('id', id, 'name', name, 'fleetName', fleet_name, 'mac', mac, 'guid', guid, 'onlineFlag', ${online}, 'driver', driver, 'width', width, 'height', height, 'licensePlateNumber', license_plate_number, 'groupId', group_id, 'autoPower', auto_power, 'isLocal', is_local) order by id), '[]')::text as list, ${firstSeen} as first_seen from terminals where owner_id = ${placeholder}`
-    : sql<RecordsJson>`select coalesce(json_group_array(json_object('id', id, 'name', name, 'fleetName', fleet_name, 'mac', mac, 'guid', guid, 'onlineFlag', ${online}, 'driver', driver, 'width', width, 'height', height, 'licensePlateNumber', license_plate_number, 'groupId', group_id, 'autoPower', auto_power, 'isLocal', is_local)), '[]') as list, ${firstSeen} as first_seen from (select * from terminals where owner_id = ${placeholder} order by id)`;
+    ? sql<RecordsJson>`select coalesce(json_agg(json_build_object('id', id, 'name', name, 'fleetName', fleet_name, 'mac', mac, 'guid', guid, 'onlineFlag', ${online}, 'driver', driver, 'width', width, 'height', height, 'licensePlateNumber', license_plate_number, 'groupId', group_id, 'autoPower', auto_power, 'isLocal', is_local, 'nowPlayingId', reported_program_id) order by id), '[]')::text as list, ${firstSeen} as first_seen from terminals where owner_id = ${placeholder}`
+    : sql<RecordsJson>`select coalesce(json_group_array(json_object('id', id, 'name', name, 'fleetName', fleet_name, 'mac', mac, 'guid', guid, 'onlineFlag', ${online}, 'driver', driver, 'width', width, 'height', height, 'licensePlateNumber', license_plate_number, 'groupId', group_id, 'autoPower', auto_power, 'isLocal', is_local, 'nowPlayingId', reported_program_id)), '[]') as list, ${firstSeen} as first_seen from (select * from terminals where owner_id = ${placeholder} order by id)`;
 }
 
 interface RecordsJson {
@@ -86,7 +86,8 @@ export interface TerminalList {
 /**
  * Every change to what an account's terminal list shows raises the account's `terminalsVersion`, so that a
  * list served from cache is known to be current with one look at the account row (see routes/terminal.ts).
- * The changes are: any terminal field, binding and unbinding, and a terminal coming online.
+ * The changes are: any terminal field, binding and unbinding, a terminal coming online and a terminal
+ * reporting another program playing.
  */
 export function createTerminalRepository(db: Kysely<Database>, dialect: Dialect) {
   const listJson = compiledOnce<Database, RecordsJson>(db, () => ({ compile: () => recordsJsonQuery(dialect).compile(db) }));
@@ -182,9 +183,10 @@ export function createTerminalRepository(db: Kysely<Database>, dialect: Dialect)
       return Number(result.numDeletedRows);
     },
     /** A heartbeat: only a terminal coming back online changes what its owner's list shows. */
-    async recordHeartbeat(terminal: Pick<Terminal, 'id' | 'ownerId'>, changes: TerminalUpdate, cameOnline: boolean): Promise<void> {
+    async recordHeartbeat(terminal: Pick<Terminal, 'id' | 'ownerId' | 'reportedProgramId'>, changes: TerminalUpdate, cameOnline: boolean): Promise<void> {
       await db.updateTable('terminals').set(changes).where('id', '=', terminal.id).execute();
-      if (cameOnline) await bumpOwner(terminal.ownerId);
+      const programChanged = changes.reportedProgramId !== undefined && changes.reportedProgramId !== terminal.reportedProgramId;
+      if (cameOnline || programChanged) await bumpOwner(terminal.ownerId);
     },
     /** Bound, registered terminals unheard since `heardBefore` (or earlier) that are not reported offline yet. */
     silentSince(heardBefore: number, limit: number): Promise<Terminal[]> {

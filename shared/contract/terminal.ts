@@ -22,6 +22,8 @@ export const TerminalRecord = Type.Object({
   /** "[sh, sm, eh, em]"; all 193 = on, all 192 = off, without a schedule. */
   autoPower: Type.String(),
   isLocal: Type.Integer(),
+  /** The id of the program the screen last reported playing; null while it plays nothing (servers with schedules). */
+  nowPlayingId: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
 });
 
 /** What the screen last reported; null until it reports. */

@@ -77,6 +77,13 @@ export const enAppTexts = {
     check: 'Please check the marked fields',
     saved: 'Kept on this phone: a scan lists it as ({added})',
   },
+  deviceNow: {
+    nothing: 'Plays nothing',
+    unavailable: 'Program not available',
+    title: 'Playing now',
+    since: 'Since {time}',
+    next: 'Next change {time}',
+  },
   deviceState: {
     on: 'On',
     off: 'Off',

@@ -74,6 +74,13 @@ export const jpAppTexts = {
     check: '印の付いた項目を確認してください',
     saved: 'この端末に保存されました：スキャンでは（{added}）と表示されます',
   },
+  deviceNow: {
+    nothing: '再生中の番組なし',
+    unavailable: '番組を表示できません',
+    title: '再生中',
+    since: '{time} から',
+    next: '次の切り替え {time}',
+  },
   deviceState: {
     on: 'オン',
     off: 'オフ',

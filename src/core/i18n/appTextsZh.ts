@@ -74,6 +74,13 @@ export const zhAppTexts = {
     check: '请检查标出的内容',
     saved: '已保存在本机：扫描时显示为（{added}）',
   },
+  deviceNow: {
+    nothing: '未播放节目',
+    unavailable: '节目无法显示',
+    title: '正在播放',
+    since: '开始于 {time}',
+    next: '下次切换 {time}',
+  },
   deviceState: {
     on: '开机',
     off: '关机',
