@@ -18,7 +18,7 @@ const signInScreen = fileURLToPath(new URL('./src/account/Login.vue', import.met
 const languageTexts = /[\\/]src[\\/]core[\\/]i18n[\\/]/;
 
 /** Vant's index, which re-exports every widget: a module importing from it uses only some of them. */
-const vantIndex = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
+const vantIndex = /[\\/]node_modules[\\/](vant[\\/]es|typebox[\\/]build)[\\/]index\.mjs$/;
 
 /**
  * `roots` and every module they import statically, directly or further down. Vant's index is not followed,

@@ -13,7 +13,7 @@ export const AgentRefusal = Type.Object({ error: Type.String() });
 const Done = Type.Object({ ok: Type.Literal(true) });
 
 export const register = {
-  path: '/agent/register',
+  path: '/agent/register' as const,
   body: Type.Object({
     name: Type.String({ minLength: 1, maxLength: 64 }),
     mac: macAddress,
@@ -44,7 +44,7 @@ export const HeartbeatReport = Type.Object({
 });
 
 export const heartbeat = {
-  path: '/agent/heartbeat',
+  path: '/agent/heartbeat' as const,
   body: Type.Optional(HeartbeatReport),
   answer: Type.Object({ pendingTasks: Type.Integer({ minimum: 0 }) }),
 };
@@ -53,7 +53,7 @@ export const AgentTask = Type.Object({ id: Type.Integer(), taskType: Type.Intege
 
 /** The pending tasks; with `waitMs`, a long poll that ends when a task newer than `after` is there. */
 export const tasks = {
-  path: '/agent/tasks',
+  path: '/agent/tasks' as const,
   querystring: Type.Object({
     /** How long to wait for a new task when there is none; 0 or absent answers at once. The server cuts long waits short. */
     waitMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 3_600_000 })),
@@ -64,7 +64,7 @@ export const tasks = {
 };
 
 export const taskDone = {
-  path: '/agent/tasks/:id/done',
+  path: '/agent/tasks/:id/done' as const,
   params: Type.Object({ id: rowId }),
   body: Type.Object({ ok: Type.Boolean(), msg: Type.Optional(Type.String({ maxLength: 256 })) }),
   answer: Done,
@@ -81,7 +81,7 @@ export const MediaChecksum = Type.Object({
 
 /** A program of the screen's playlist (or its "play now" program), to play. */
 export const program = {
-  path: '/agent/programs/:programId',
+  path: '/agent/programs/:programId' as const,
   params: Type.Object({ programId: rowId }),
   answer: Type.Object({
     id: Type.Integer(),
@@ -97,7 +97,7 @@ export const program = {
 
 /** The screen gave a program of its playlist up, after its own retries, and goes on playing what it had. */
 export const programFailed = {
-  path: '/agent/programs/:programId/failed',
+  path: '/agent/programs/:programId/failed' as const,
   params: Type.Object({ programId: rowId }),
   body: Type.Object({
     /** Why the screen gave the program up. */
@@ -110,7 +110,7 @@ export const programFailed = {
 
 /** How far a program's transfer to the screen has come, 0 to 100. */
 export const progress = {
-  path: '/agent/progress',
+  path: '/agent/progress' as const,
   body: Type.Object({ programId: rowId, uploadStatus: Type.Integer({ minimum: 0, maximum: 100 }) }),
   answer: Done,
 };

@@ -2,7 +2,7 @@
 // their features).
 import { Type, type Static } from 'typebox';
 import { Envelope } from './envelope.ts';
-import { id, idList, limit, page } from './fields.ts';
+import { Dictionary, id, idList, limit, page } from './fields.ts';
 
 const flag = Type.Integer({ minimum: 0, maximum: 1 });
 
@@ -27,32 +27,32 @@ export const AlertRecord = Type.Object({
   at: Type.String(),
   read: Type.Boolean(),
   /** What the event carries: `awaySeconds` (online), `reason`, `programId`, `uploadStatus` (download_failed). */
-  detail: Type.Record(Type.String(), Type.Unknown()),
+  detail: Dictionary(Type.Unknown()),
 });
 
 const Count = Type.Object({ count: Type.Integer({ minimum: 0 }) });
 
 /** The account's alerts, newest first. */
 export const alertList = {
-  path: '/tmnl/alert/list',
+  path: '/tmnl/alert/list' as const,
   body: Type.Object({ page, limit, unread: Type.Optional(flag), terminalId: Type.Optional(id) }),
   answer: Envelope(Type.Array(AlertRecord)),
 };
 
-export const unreadCount = { path: '/tmnl/alert/unreadCount', answer: Envelope(Count) };
+export const unreadCount = { path: '/tmnl/alert/unreadCount' as const, answer: Envelope(Count) };
 
 /** Marks the alerts of `ids` read, or with `all` 1 every one of them. */
 export const markRead = {
-  path: '/tmnl/alert/markRead',
+  path: '/tmnl/alert/markRead' as const,
   body: Type.Object({ ids: Type.Optional(idList), all: Type.Optional(flag) }),
   answer: Envelope(Count),
 };
 
 /** Sets the account's webhook (an empty URL removes it); the answer's `secret` is shown this once. */
 export const webhookSave = {
-  path: '/tmnl/alert/webhook/save',
+  path: '/tmnl/alert/webhook/save' as const,
   body: Type.Object({ url: Type.String({ maxLength: 2048 }) }),
   answer: Envelope(Type.Object({ secret: Type.String() })),
 };
 
-export const webhookGet = { path: '/tmnl/alert/webhook/get', answer: Envelope(Type.Object({ url: Type.String() })) };
+export const webhookGet = { path: '/tmnl/alert/webhook/get' as const, answer: Envelope(Type.Object({ url: Type.String() })) };

@@ -1,5 +1,13 @@
 // Field schemas shared by several endpoints. Form fields arrive as text; numbers are coerced and range-checked.
-import { Type } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
+
+/**
+ * An object with any names whose values all match `value`. Written as the plain JSON schema: `Type.Record`
+ * would bring TypeBox's whole type engine (about 12 KB gzip) into every bundle that describes an answer.
+ */
+export function Dictionary<Value extends TSchema>(value: Value) {
+  return Type.Unsafe<Record<string, Static<Value>>>({ type: 'object', additionalProperties: value });
+}
 
 export const id = Type.Integer({ minimum: 1, maximum: 2147483647 });
 /** One id sent as text, for example `terminalIds` "17" (at most nine digits, so it fits the id columns). */

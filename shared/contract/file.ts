@@ -13,7 +13,7 @@ export interface ImageLimit {
 }
 
 export const uploadImg = {
-  path: '/tmnl/file/uploadImg',
+  path: '/tmnl/file/uploadImg' as const,
   body: ({ base64MaxLength }: ImageLimit) =>
     Type.Object({
       /** PNG data as base64, with or without the data: prefix. */
@@ -26,4 +26,4 @@ export const uploadImg = {
 };
 
 /** A multipart body with one part named "file": a GIF picture or a video. */
-export const upload = { path: '/tmnl/file/upload', answer: Envelope(Uploaded) };
+export const upload = { path: '/tmnl/file/upload' as const, answer: Envelope(Uploaded) };

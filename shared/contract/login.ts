@@ -7,7 +7,7 @@ import { macAddress } from './fields.ts';
 export const SignIn = Type.Object({ userId: Type.Integer(), sessionId: Type.String() });
 
 export const loginCheck = {
-  path: '/tmnl/login/loginCheck',
+  path: '/tmnl/login/loginCheck' as const,
   body: Type.Object({
     loginName: Type.String({ minLength: 1, maxLength: 64 }),
     loginPassword: Type.String({ minLength: 1, maxLength: 128 }),
@@ -21,7 +21,7 @@ export const loginCheck = {
 const idField = Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 }));
 
 export const appMacLogin = {
-  path: '/tmnl/login/appMacLogin',
+  path: '/tmnl/login/appMacLogin' as const,
   body: Type.Object({
     mac: macAddress,
     operatorCode: Type.String({ maxLength: 32 }),
@@ -35,4 +35,4 @@ export const appMacLogin = {
 };
 
 /** Ends the session whose id comes in the header. */
-export const logout = { path: '/tmnl/login/logout', answer: Envelope(NoData) };
+export const logout = { path: '/tmnl/login/logout' as const, answer: Envelope(NoData) };

@@ -30,7 +30,7 @@ function savedFields({ contentMaxBytes }: ContentLimit) {
 }
 
 export const selectMyProgramListWithPage = {
-  path: '/tmnl/program/selectMyProgramListWithPage',
+  path: '/tmnl/program/selectMyProgramListWithPage' as const,
   body: Type.Object({
     page,
     limit,
@@ -44,33 +44,33 @@ export const selectMyProgramListWithPage = {
 
 /** Loads one program for editing. */
 export const getTemplate = {
-  path: '/tmnl/program/getTemplate',
+  path: '/tmnl/program/getTemplate' as const,
   body: Type.Object({ programId: id }),
   answer: Envelope(ProgramRecord),
 };
 
 export const deleteProgram = {
-  path: '/tmnl/program/delete',
+  path: '/tmnl/program/delete' as const,
   body: Type.Object({ programId: id }),
   answer: Envelope(NoData),
 };
 
 export const makeProgram = {
-  path: '/tmnl/program/makeProgram',
+  path: '/tmnl/program/makeProgram' as const,
   /** The id field is present and empty for a new program. */
   body: (limit: ContentLimit) => Type.Object({ programId: Type.Optional(Type.String({ maxLength: 16 })), ...savedFields(limit) }),
   answer: Envelope(IdData),
 };
 
 export const editProgram = {
-  path: '/tmnl/program/edit',
+  path: '/tmnl/program/edit' as const,
   body: (limit: ContentLimit) => Type.Object({ programId: id, ...savedFields(limit), unlpz: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })) }),
   answer: Envelope(IdData),
 };
 
 /** Saves a program made from a template: its content is a template document. */
 export const makeJsonProgram = {
-  path: '/tmnl/program/makeJsonProgram',
+  path: '/tmnl/program/makeJsonProgram' as const,
   body: (limit: ContentLimit) => Type.Object(savedFields(limit)),
   answer: Envelope(IdData),
 };

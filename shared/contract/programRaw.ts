@@ -22,7 +22,7 @@ export const MediaRecord = Type.Object({
 
 /** One page of media: the query travels in the path, not in the body. */
 export const programRawList = {
-  path: '/tmnl/program_raw/list',
+  path: '/tmnl/program_raw/list' as const,
   querystring: Type.Object({
     page,
     limit,

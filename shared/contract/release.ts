@@ -13,7 +13,7 @@ export const Release = Type.Object({
 });
 
 export const latest = {
-  path: '/tmnl/release/latest',
+  path: '/tmnl/release/latest' as const,
   body: Type.Optional(Type.Object({ version: Type.Optional(Type.String({ maxLength: 32, pattern: '^[0-9A-Za-z.+-]*$' })) })),
   answer: Envelope(Release),
 };

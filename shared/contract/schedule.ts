@@ -16,7 +16,7 @@ const date = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
 const answer = Envelope(NoData);
 
 export const saveSchedule = {
-  path: '/tmnl/schedule/save',
+  path: '/tmnl/schedule/save' as const,
   body: Type.Object({
     terminalIds: idList,
     programId: id,
@@ -31,25 +31,25 @@ export const saveSchedule = {
 };
 
 export const clearSchedule = {
-  path: '/tmnl/schedule/clear',
+  path: '/tmnl/schedule/clear' as const,
   body: Type.Object({ terminalIds: idList, programId: id }),
   answer,
 };
 
 export const playNow = {
-  path: '/tmnl/schedule/playNow',
+  path: '/tmnl/schedule/playNow' as const,
   body: Type.Object({ terminalIds: idList, programId: id, minutes: Type.Integer({ minimum: 0, maximum: PLAY_NOW_MAX_MINUTES }) }),
   answer,
 };
 
 export const cancelPlayNow = {
-  path: '/tmnl/schedule/cancelPlayNow',
+  path: '/tmnl/schedule/cancelPlayNow' as const,
   body: Type.Object({ terminalIds: idList }),
   answer,
 };
 
 export const setTimezone = {
-  path: '/tmnl/schedule/setTimezone',
+  path: '/tmnl/schedule/setTimezone' as const,
   body: Type.Object({ terminalIds: idList, timezone: Type.String({ minLength: 1, maxLength: 64 }) }),
   answer,
 };

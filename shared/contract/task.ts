@@ -7,7 +7,7 @@ const taskType = Type.Integer({ minimum: 0, maximum: 65535 });
 const timeField = Type.Optional(Type.Integer({ minimum: 0, maximum: 255 }));
 
 export const submitControlTask = {
-  path: '/tmnl/task/submitControlTask',
+  path: '/tmnl/task/submitControlTask' as const,
   body: Type.Object({
     terminalIds: idText,
     taskType,
@@ -24,7 +24,7 @@ export const submitControlTask = {
 
 /** Sends programs to one terminal, as its whole playlist in this order. */
 export const submitTask = {
-  path: '/tmnl/task/submitTask',
+  path: '/tmnl/task/submitTask' as const,
   body: Type.Object({
     programIds: idList,
     terminalIds: idText,
@@ -37,7 +37,7 @@ export const submitTask = {
 
 /** Sends a stored program again after it changed, to every terminal that plays it. */
 export const submitProgramTask = {
-  path: '/tmnl/task/submitProgramTask',
+  path: '/tmnl/task/submitProgramTask' as const,
   body: Type.Object({ taskType, programId: id }),
   /** How many terminals were sent the program. */
   answer: Envelope(Type.Object({ terminals: Type.Integer() })),

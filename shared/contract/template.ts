@@ -14,7 +14,7 @@ export const TemplateRecord = Type.Object({
 });
 
 export const getThisProjectJsonTemplateList = {
-  path: '/tmnl/template/getThisProjectJsonTemplateList',
+  path: '/tmnl/template/getThisProjectJsonTemplateList' as const,
   body: Type.Object({ page, limit }),
   answer: Envelope(Type.Array(TemplateRecord)),
 };

@@ -87,25 +87,25 @@ export const DeviceProgramRecord = Type.Object({
 });
 
 /** The account's terminals (password sign-in). */
-export const getTerminals = { path: '/tmnl/terminal/getTerminals', answer: Envelope(Type.Array(TerminalRecord)) };
+export const getTerminals = { path: '/tmnl/terminal/getTerminals' as const, answer: Envelope(Type.Array(TerminalRecord)) };
 
 /** The terminals bound to the signed-in user (MAC sign-in). */
-export const selectMyBindTerminals = { path: '/tmnl/terminal/selectMyBindTerminals', answer: Envelope(Type.Array(TerminalRecord)) };
+export const selectMyBindTerminals = { path: '/tmnl/terminal/selectMyBindTerminals' as const, answer: Envelope(Type.Array(TerminalRecord)) };
 
 export const getTerminalsWithDetail = {
-  path: '/tmnl/terminal/getTerminalsWithDetail',
+  path: '/tmnl/terminal/getTerminalsWithDetail' as const,
   body: Type.Object({ terminalIds: idText }),
   answer: Envelope(Type.Array(TerminalDetail)),
 };
 
 export const bindUserTerminalByScan = {
-  path: '/tmnl/terminal/bindUserTerminalByScan',
+  path: '/tmnl/terminal/bindUserTerminalByScan' as const,
   body: Type.Object({ terminalName: Type.String({ minLength: 1, maxLength: 64 }), groupId: Type.Integer({ minimum: -1, maximum: 999999999 }) }),
   answer: Envelope(Type.Object({ id: Type.Integer() })),
 };
 
 export const removeBindUserTerminal = {
-  path: '/tmnl/terminal/removeBindUserTerminal',
+  path: '/tmnl/terminal/removeBindUserTerminal' as const,
   body: Type.Object({ terminalId: id }),
   answer: Envelope(NoData),
 };
@@ -113,7 +113,7 @@ export const removeBindUserTerminal = {
 const groupIdText = Type.String({ pattern: '^(-1|0|[1-9][0-9]{0,8})?$' });
 
 export const updateTerminal = {
-  path: '/tmnl/terminal/updateTerminal',
+  path: '/tmnl/terminal/updateTerminal' as const,
   body: Type.Object({
     terminalId: id,
     fleetName: Type.String({ maxLength: 64 }),
@@ -129,7 +129,7 @@ export const updateTerminal = {
 };
 
 export const getTerminalProgramsPlus = {
-  path: '/tmnl/terminal/getTerminalProgramsPlus',
+  path: '/tmnl/terminal/getTerminalProgramsPlus' as const,
   body: Type.Object({ terminalId: id }),
   answer: Envelope(Type.Array(DeviceProgramRecord)),
 };

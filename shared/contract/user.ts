@@ -14,14 +14,14 @@ export const UserProfile = Type.Object({
 });
 
 export const getUserInfo = {
-  path: '/tmnl/user/getUserInfo',
+  path: '/tmnl/user/getUserInfo' as const,
   body: Type.Object({ userId: id }),
   answer: Envelope(UserProfile),
 };
 
 /** Stores the whole profile at once. */
 export const saveUserInfo = {
-  path: '/tmnl/user/saveUserInfo',
+  path: '/tmnl/user/saveUserInfo' as const,
   body: Type.Object({
     userId: id,
     avatar: Type.String({ maxLength: 512, pattern: '^(https?://[^\\s]+)?$' }),

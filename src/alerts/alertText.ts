@@ -1,7 +1,7 @@
 /** How alerts read in the app: the event's words, how long a screen was away, and alerts filed by screen. */
-import dayjs from 'dayjs';
 import type { AlertKind, AlertRecord } from '@/core/endpoints';
 import { fillIn, translate } from '@/core/i18n/translate';
+import { twoDigits } from '@/devices/settings';
 
 /** "45 s", "12 min", "3 h 5 min". */
 export function awayText(seconds: number): string {
@@ -46,8 +46,10 @@ export function noticeText(alert: Pick<AlertRecord, 'kind' | 'detail' | 'termina
 
 /** The time of an alert: the time of day for today's, with the date for older ones. */
 export function alertTime(at: string, now: Date): string {
-  const time = dayjs(at);
-  return time.isSame(now, 'day') ? time.format('HH:mm') : time.format('YYYY-MM-DD HH:mm');
+  const time = new Date(at);
+  const clock = `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
+  if (time.toDateString() === now.toDateString()) return clock;
+  return `${time.getFullYear()}-${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())} ${clock}`;
 }
 
 export interface ScreenAlerts {

@@ -3,21 +3,20 @@
  * values are the server's; callers give only what varies.
  */
 import type { Static } from 'typebox';
-import type { AnswerData, Endpoint } from '@shared/contract/envelope';
-import * as alerts from '@shared/contract/alert';
-import * as files from '@shared/contract/file';
-import * as login from '@shared/contract/login';
-import * as programs from '@shared/contract/program';
-import * as media from '@shared/contract/programRaw';
-import * as releases from '@shared/contract/release';
-import * as schedules from '@shared/contract/schedule';
-import * as server from '@shared/contract/server';
-import * as tasks from '@shared/contract/task';
-import * as templates from '@shared/contract/template';
-import * as terminals from '@shared/contract/terminal';
-import * as users from '@shared/contract/user';
+import type { AnswerData } from '@shared/contract/envelope';
+import type * as alerts from '@shared/contract/alert';
+import type * as files from '@shared/contract/file';
+import type * as login from '@shared/contract/login';
+import type * as programs from '@shared/contract/program';
+import type * as media from '@shared/contract/programRaw';
+import type * as releases from '@shared/contract/release';
+import type * as server from '@shared/contract/server';
+import type * as templates from '@shared/contract/template';
+import type * as terminals from '@shared/contract/terminal';
+import type * as users from '@shared/contract/user';
 import { apiPost, type ApiResponse, type FormFields } from './api';
 import { checkAnswer } from './answerCheck';
+import type { EndpointAt, EndpointPath } from './contract';
 import type { ControlTask } from './controlTask';
 import type { EntrySchedule } from '@shared/schedule/schedule';
 
@@ -34,8 +33,6 @@ export type DeviceProgramRecord = Static<typeof terminals.DeviceProgramRecord>;
 
 /** A program as the user's program list gives it. */
 export type ProgramRecord = Static<typeof programs.ProgramRecord>;
-
-export { RAW_TYPE_PICTURE, RAW_TYPE_VIDEO } from '@shared/contract/programRaw';
 
 /** An uploaded picture or video. */
 export type MediaRecord = Static<typeof media.MediaRecord>;
@@ -55,15 +52,21 @@ export type Release = Static<typeof releases.Release>;
 /** A stored upload: its media id and its URL on the media server. */
 export type Uploaded = Static<typeof files.Uploaded>;
 
-/** Posts the fields to the endpoint (at `path` when its query travels in the path) and checks the answer. */
-async function post<E extends Endpoint>(endpoint: E, fields?: FormFields, path = endpoint.path): Promise<ApiResponse<AnswerData<E>>> {
-  return checkAnswer(endpoint, await apiPost<unknown>(path, fields));
+type Answer<P extends EndpointPath> = ApiResponse<AnswerData<EndpointAt<P>>>;
+
+/**
+ * Posts the fields to the endpoint at `path` (to `address` when its query travels in the address) and checks
+ * the answer against the endpoint's contract. The request goes out at once; only the check waits for the
+ * contract's code, which the app fetches as it starts.
+ */
+async function post<P extends EndpointPath>(path: P, fields?: FormFields, address: string = path): Promise<Answer<P>> {
+  return checkAnswer(path, await apiPost<unknown>(address, fields));
 }
 
 /** A list answer whose `data` is always an array: a missing `data` means no items. */
-async function postList<E extends Endpoint>(endpoint: E, fields?: FormFields, path = endpoint.path): Promise<ApiResponse<AnswerData<E>>> {
-  const answer = await post(endpoint, fields, path);
-  return { ...answer, data: answer.data ?? ([] as AnswerData<E>) };
+async function postList<P extends EndpointPath>(path: P, fields?: FormFields, address: string = path): Promise<Answer<P>> {
+  const answer = await post(path, fields, address);
+  return { ...answer, data: answer.data ?? ([] as AnswerData<EndpointAt<P>>) };
 }
 
 // Sign-in
@@ -76,11 +79,11 @@ export interface LoginCheckFields {
 }
 
 export function loginCheck(fields: LoginCheckFields): Promise<ApiResponse<SignIn>> {
-  return post(login.loginCheck, { ...fields, needSID: true });
+  return post('/tmnl/login/loginCheck', { ...fields, needSID: true });
 }
 
 export function appMacLogin(mac: string): Promise<ApiResponse<SignIn>> {
-  return post(login.appMacLogin, {
+  return post('/tmnl/login/appMacLogin', {
     mac,
     operatorCode: 'test',
     creatorId: 1,
@@ -93,42 +96,42 @@ export function appMacLogin(mac: string): Promise<ApiResponse<SignIn>> {
 
 /** The extensions the server offers (our own endpoint, no session needed). */
 export function getServerFeatures(): Promise<ApiResponse<AnswerData<typeof server.features>>> {
-  return post(server.features);
+  return post('/tmnl/server/features');
 }
 
 /** Ends the session on the server (our own endpoint): the id is refused from then on. */
 export function logout(): Promise<ApiResponse<null>> {
-  return post(login.logout);
+  return post('/tmnl/login/logout');
 }
 
 // Terminals
 
 /** The account's terminals (password sign-in). */
 export function getTerminals(): Promise<ApiResponse<TerminalRecord[]>> {
-  return postList(terminals.getTerminals);
+  return postList('/tmnl/terminal/getTerminals');
 }
 
 /** The terminals bound to the signed-in user (MAC sign-in). */
 export function selectMyBindTerminals(): Promise<ApiResponse<TerminalRecord[]>> {
-  return postList(terminals.selectMyBindTerminals);
+  return postList('/tmnl/terminal/selectMyBindTerminals');
 }
 
 export function getTerminalsWithDetail(terminalId: Id): Promise<ApiResponse<TerminalDetail[]>> {
-  return postList(terminals.getTerminalsWithDetail, { terminalIds: String(terminalId) });
+  return postList('/tmnl/terminal/getTerminalsWithDetail', { terminalIds: String(terminalId) });
 }
 
 /** Binds the terminal registered under that name; `msg` "没有该终端" when there is none. */
 export function bindUserTerminalByScan(terminalName: string, groupId: Id): Promise<ApiResponse<IdData>> {
-  return post(terminals.bindUserTerminalByScan, { terminalName, groupId });
+  return post('/tmnl/terminal/bindUserTerminalByScan', { terminalName, groupId });
 }
 
 export function removeBindUserTerminal(terminalId: Id): Promise<ApiResponse<unknown>> {
-  return post(terminals.removeBindUserTerminal, { terminalId: String(terminalId) });
+  return post('/tmnl/terminal/removeBindUserTerminal', { terminalId: String(terminalId) });
 }
 
 /** Renames a terminal (one form of /tmnl/terminal/updateTerminal). */
 export function renameTerminal(terminalId: Id, fleetName: string): Promise<ApiResponse<unknown>> {
-  return post(terminals.updateTerminal, { terminalId: Number(terminalId), fleetName, phone: '' });
+  return post('/tmnl/terminal/updateTerminal', { terminalId: Number(terminalId), fleetName, phone: '' });
 }
 
 export interface TerminalEdit {
@@ -144,7 +147,7 @@ export interface TerminalEdit {
 
 /** Edits a terminal's size, name, group and model. */
 export function updateTerminal(edit: TerminalEdit): Promise<ApiResponse<unknown>> {
-  return post(terminals.updateTerminal, {
+  return post('/tmnl/terminal/updateTerminal', {
     terminalId: Number(edit.terminalId),
     width: edit.width,
     height: edit.height,
@@ -156,18 +159,18 @@ export function updateTerminal(edit: TerminalEdit): Promise<ApiResponse<unknown>
 }
 
 export function getTerminalProgramsPlus(terminalId: Id): Promise<ApiResponse<DeviceProgramRecord[]>> {
-  return postList(terminals.getTerminalProgramsPlus, { terminalId: String(terminalId) });
+  return postList('/tmnl/terminal/getTerminalProgramsPlus', { terminalId: String(terminalId) });
 }
 
 // Tasks
 
 export function submitControlTask(task: ControlTask): Promise<ApiResponse<unknown>> {
-  return post(tasks.submitControlTask, { ...task });
+  return post('/tmnl/task/submitControlTask', { ...task });
 }
 
 /** Sends programs to one terminal, as its whole playlist in this order. */
 export function submitTask(terminalId: Id, programIds: readonly Id[]): Promise<ApiResponse<unknown>> {
-  return post(tasks.submitTask, {
+  return post('/tmnl/task/submitTask', {
     programIds: programIds.join(','),
     terminalIds: String(terminalId),
     taskType: 1,
@@ -178,7 +181,7 @@ export function submitTask(terminalId: Id, programIds: readonly Id[]): Promise<A
 
 /** Sends a stored program again after it changed, to every terminal that plays it. */
 export function submitProgramTask(programId: Id): Promise<ApiResponse<unknown>> {
-  return post(tasks.submitProgramTask, { taskType: 9, programId: String(programId) });
+  return post('/tmnl/task/submitProgramTask', { taskType: 9, programId: String(programId) });
 }
 
 // Programs
@@ -199,16 +202,16 @@ export function selectMyProgramListWithPage(query: ProgramPageQuery): Promise<Ap
     fields.width = query.width;
     fields.height = query.height;
   }
-  return postList(programs.selectMyProgramListWithPage, fields);
+  return postList('/tmnl/program/selectMyProgramListWithPage', fields);
 }
 
 /** Loads one program for editing. */
 export function getTemplate(programId: Id): Promise<ApiResponse<StoredProgram>> {
-  return post(programs.getTemplate, { programId: String(programId) });
+  return post('/tmnl/program/getTemplate', { programId: String(programId) });
 }
 
 export function deleteProgram(programId: Id): Promise<ApiResponse<unknown>> {
-  return post(programs.deleteProgram, { programId: String(programId) });
+  return post('/tmnl/program/delete', { programId: String(programId) });
 }
 
 export interface NewProgram {
@@ -219,7 +222,7 @@ export interface NewProgram {
 
 export function makeProgram(program: NewProgram): Promise<ApiResponse<IdData>> {
   // The server expects the id field present and empty for a new program.
-  return post(programs.makeProgram, {
+  return post('/tmnl/program/makeProgram', {
     programId: '',
     programName: program.programName,
     content: program.content,
@@ -234,7 +237,7 @@ export interface ProgramEdit extends NewProgram {
 }
 
 export function editProgram(program: ProgramEdit): Promise<ApiResponse<IdData>> {
-  return post(programs.editProgram, {
+  return post('/tmnl/program/edit', {
     programId: String(program.programId),
     programName: program.programName,
     content: program.content,
@@ -250,7 +253,7 @@ export interface TemplateProgram {
 }
 
 export function makeJsonProgram(program: TemplateProgram): Promise<ApiResponse<IdData>> {
-  return post(programs.makeJsonProgram, {
+  return post('/tmnl/program/makeJsonProgram', {
     content: program.content,
     programName: program.programName,
     privateFlag: 1,
@@ -280,7 +283,7 @@ export function mediaListPath(query: MediaListQuery): string {
   // The name is typed by the user, so it is encoded: a "&" in it must not start another key.
   const name = query.rawName ? '&rawName=' + encodeURIComponent(query.rawName) : '';
   return (
-    media.programRawList.path + '?page=' + query.page +
+    '/tmnl/program_raw/list?page=' + query.page +
     '&limit=' + query.limit +
     '&fileSuffix=' + suffixes +
     '&privateFlag=' + query.privateFlag +
@@ -292,17 +295,17 @@ export function mediaListPath(query: MediaListQuery): string {
 
 /** One page of uploaded media. */
 export function programRawList(query: MediaListQuery): Promise<ApiResponse<MediaRecord[]>> {
-  return postList(media.programRawList, undefined, mediaListPath(query));
+  return postList('/tmnl/program_raw/list', undefined, mediaListPath(query));
 }
 
 export function getThisProjectJsonTemplateList(): Promise<ApiResponse<TemplateRecord[]>> {
-  return postList(templates.getThisProjectJsonTemplateList, { page: 1, limit: 15 });
+  return postList('/tmnl/template/getThisProjectJsonTemplateList', { page: 1, limit: 15 });
 }
 
 // The account's profile and the app's updates
 
 export function getUserInfo(userId: Id): Promise<ApiResponse<UserProfile>> {
-  return post(users.getUserInfo, { userId });
+  return post('/tmnl/user/getUserInfo', { userId });
 }
 
 export interface ProfileFields {
@@ -315,12 +318,12 @@ export interface ProfileFields {
 
 /** Stores the whole profile at once. */
 export function saveUserInfo(userId: Id, fields: ProfileFields): Promise<ApiResponse<unknown>> {
-  return post(users.saveUserInfo, { userId, ...fields });
+  return post('/tmnl/user/saveUserInfo', { userId, ...fields });
 }
 
 /** The newest release, and whether it is newer than `version`. */
 export function releaseLatest(version: string): Promise<ApiResponse<Release>> {
-  return post(releases.latest, { version });
+  return post('/tmnl/release/latest', { version });
 }
 
 // Alerts (our own endpoints)
@@ -341,7 +344,7 @@ export interface AlertQuery {
 
 /** The account's alerts, newest first. */
 export function alertList(query: AlertQuery): Promise<ApiResponse<AlertRecord[]>> {
-  return postList(alerts.alertList, {
+  return postList('/tmnl/alert/list', {
     page: query.page,
     limit: query.limit,
     unread: query.unreadOnly ? 1 : undefined,
@@ -350,21 +353,21 @@ export function alertList(query: AlertQuery): Promise<ApiResponse<AlertRecord[]>
 }
 
 export function alertUnreadCount(): Promise<ApiResponse<AnswerData<typeof alerts.unreadCount>>> {
-  return post(alerts.unreadCount);
+  return post('/tmnl/alert/unreadCount');
 }
 
 /** Marks these alerts read, or all of them. */
 export function alertMarkRead(ids: readonly number[] | 'all'): Promise<ApiResponse<AnswerData<typeof alerts.markRead>>> {
-  return post(alerts.markRead, ids === 'all' ? { all: 1 } : { ids: ids.join(',') });
+  return post('/tmnl/alert/markRead', ids === 'all' ? { all: 1 } : { ids: ids.join(',') });
 }
 
 /** Sets the account's webhook (empty removes it); the answer's `secret` is shown this once. */
 export function alertWebhookSave(url: string): Promise<ApiResponse<AnswerData<typeof alerts.webhookSave>>> {
-  return post(alerts.webhookSave, { url });
+  return post('/tmnl/alert/webhook/save', { url });
 }
 
 export function alertWebhookGet(): Promise<ApiResponse<AnswerData<typeof alerts.webhookGet>>> {
-  return post(alerts.webhookGet);
+  return post('/tmnl/alert/webhook/get');
 }
 
 // Schedules (our own endpoints, offered when the server lists `schedules` among its features)
@@ -372,7 +375,7 @@ export function alertWebhookGet(): Promise<ApiResponse<AnswerData<typeof alerts.
 const idsText = (terminalIds: readonly Id[]) => terminalIds.join(',');
 
 export function saveSchedule(terminalIds: readonly Id[], programId: Id, schedule: EntrySchedule): Promise<ApiResponse<null>> {
-  return post(schedules.saveSchedule, {
+  return post('/tmnl/schedule/save', {
     terminalIds: idsText(terminalIds),
     programId,
     days: schedule.days.join(','),
@@ -384,18 +387,18 @@ export function saveSchedule(terminalIds: readonly Id[], programId: Id, schedule
 }
 
 export function clearSchedule(terminalIds: readonly Id[], programId: Id): Promise<ApiResponse<null>> {
-  return post(schedules.clearSchedule, { terminalIds: idsText(terminalIds), programId });
+  return post('/tmnl/schedule/clear', { terminalIds: idsText(terminalIds), programId });
 }
 
 /** `minutes` 0 plays until cancelled. */
 export function playNow(terminalIds: readonly Id[], programId: Id, minutes: number): Promise<ApiResponse<null>> {
-  return post(schedules.playNow, { terminalIds: idsText(terminalIds), programId, minutes });
+  return post('/tmnl/schedule/playNow', { terminalIds: idsText(terminalIds), programId, minutes });
 }
 
 export function cancelPlayNow(terminalIds: readonly Id[]): Promise<ApiResponse<null>> {
-  return post(schedules.cancelPlayNow, { terminalIds: idsText(terminalIds) });
+  return post('/tmnl/schedule/cancelPlayNow', { terminalIds: idsText(terminalIds) });
 }
 
 export function setTimezone(terminalIds: readonly Id[], timezone: string): Promise<ApiResponse<null>> {
-  return post(schedules.setTimezone, { terminalIds: idsText(terminalIds), timezone });
+  return post('/tmnl/schedule/setTimezone', { terminalIds: idsText(terminalIds), timezone });
 }

@@ -3,18 +3,18 @@
  * the caller's (the plugin is given it), and a refused session is left to the caller, which
  * starts automatic sign-in itself.
  */
-import type { AnswerData, Endpoint } from '@shared/contract/envelope';
+import type { AnswerData } from '@shared/contract/envelope';
 import { TransportError, type ApiResponse } from '@/core/api';
 import { checkAnswer } from '@/core/answerCheck';
+import type { EndpointAt, EndpointPath } from '@/core/contract';
 import { baseUrl } from '@/core/config';
 import { J_SESSION_ID } from '@/core/session';
 
-export async function postUpload<E extends Endpoint>(
-  endpoint: E,
+export async function postUpload<P extends EndpointPath>(
+  path: P,
   body: URLSearchParams | FormData,
   sessionId: string | undefined,
-): Promise<ApiResponse<AnswerData<E>>> {
-  const { path } = endpoint;
+): Promise<ApiResponse<AnswerData<EndpointAt<P>>>> {
   let answer: unknown;
   try {
     const response = await fetch(baseUrl + path, {
@@ -27,5 +27,5 @@ export async function postUpload<E extends Endpoint>(
   } catch (error) {
     throw new TransportError(`No answer from ${path}`, { cause: error });
   }
-  return checkAnswer(endpoint, answer);
+  return checkAnswer(path, answer);
 }

@@ -1,5 +1,4 @@
 import { WebPlugin } from '@capacitor/core';
-import * as upload from '@shared/contract/file';
 import { baseUrl } from '@/core/config';
 import { releaseLatest } from '@/core/endpoints';
 import { getSessionId } from '@/core/session';
@@ -42,7 +41,7 @@ export class FileWeb extends WebPlugin implements FilePlugin {
 
   async uploadImg({ imgData, imgType, width, height, sessionId }: UploadImgOptions): Promise<UploadImgResult> {
     const form = new URLSearchParams({ imgData, imgType, width: String(width), height: String(height) });
-    const answer = await postUpload(upload.uploadImg, form, sessionId);
+    const answer = await postUpload('/tmnl/file/uploadImg', form, sessionId);
     return { code: answer.code, msg: answer.msg, data: JSON.stringify(answer) };
   }
 
@@ -51,7 +50,7 @@ export class FileWeb extends WebPlugin implements FilePlugin {
     if (!file) return { code: FAILED, msg: `No picked file is named ${fileName}` };
     const form = new FormData();
     form.append('file', file, file.name);
-    const answer = await postUpload(upload.upload, form, getSessionId());
+    const answer = await postUpload('/tmnl/file/upload', form, getSessionId());
     if (answer.code !== OK || !answer.data) return { code: answer.code === OK ? FAILED : answer.code, msg: answer.msg };
     return { code: OK, file: JSON.stringify({ rawPath: answer.data.rawPath, id: answer.data.id }) };
   }

@@ -4,7 +4,8 @@
 // pictures) and after a layer deletion; a reply to a list that has since started again is dropped.
 import { ref, shallowRef, watch } from 'vue';
 import { SESSION_INVALID } from '@/core/api';
-import { RAW_TYPE_PICTURE, RAW_TYPE_VIDEO, type MediaKind, type MediaListQuery, type MediaRecord } from '@/core/endpoints';
+import { RAW_TYPE_PICTURE, RAW_TYPE_VIDEO } from '@shared/contract/programRaw';
+import type { MediaKind, MediaListQuery, MediaRecord } from '@/core/endpoints';
 import { translate } from '@/core/i18n/translate';
 import { toastError } from '@/widgets/toast';
 import { loadMedia } from '../../program';
