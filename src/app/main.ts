@@ -3,6 +3,7 @@ import '@/assets/theme.css';
 import { autoLogin } from '@/account/autoLogin';
 import { setSessionEndedAction } from '@/core/api';
 import { loadStartLanguage } from '@/core/i18n/translate';
+import { afterFirstPaint } from './afterFirstPaint';
 import App from './App.vue';
 import { createAppRouter } from './router';
 
@@ -15,6 +16,9 @@ setSessionEndedAction(() => autoLogin());
 // reports it), rather than leaving the page blank.
 const router = createAppRouter();
 const app = createApp(App).use(router);
-void Promise.allSettled([loadStartLanguage(), router.isReady()]).then(() => app.mount('#app'));
-// The service worker's helper is not needed for the first screen, so it comes in a chunk of its own.
-if (import.meta.env.PROD) void import('./appUpdate').then(({ startAppUpdates }) => startAppUpdates());
+void Promise.allSettled([loadStartLanguage(), router.isReady()]).then(() => {
+  app.mount('#app');
+  // The service worker's helper is not needed for the first screen, so it comes in a chunk of its own, asked
+  // for once that screen is painted: fetched earlier, its chunk would be run while the first screen is drawn.
+  if (import.meta.env.PROD) afterFirstPaint(() => void import('./appUpdate').then(({ startAppUpdates }) => startAppUpdates()));
+});

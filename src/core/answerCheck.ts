@@ -5,18 +5,17 @@ import type { EndpointAt, EndpointPath } from './contract';
 
 let contract: Promise<typeof import('./contract')> | undefined;
 
-/** The contract's chunk; one that could not be fetched is asked for again by the next answer. */
-function loadContract(): Promise<typeof import('./contract')> {
+/**
+ * The contract's chunk. A request asks for it as it goes out, so that it arrives alongside the answer without
+ * being run while the first screen is drawn; one that could not be fetched is asked for again by the next.
+ */
+export function loadContract(): Promise<typeof import('./contract')> {
   contract ??= import('./contract').catch((error: unknown) => {
     contract = undefined;
     throw new TransportError('The answer check could not be loaded', { cause: error });
   });
   return contract;
 }
-
-// Asked for as soon as the app starts: the first screen is drawn without it, and it is there by the time
-// the first answer is.
-loadContract().catch(() => undefined);
 
 /**
  * The answer as the contract of the endpoint at `path` describes it. One that does not match is no usable

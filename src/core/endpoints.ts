@@ -15,7 +15,7 @@ import type * as templates from '@shared/contract/template';
 import type * as terminals from '@shared/contract/terminal';
 import type * as users from '@shared/contract/user';
 import { apiPost, type ApiResponse, type FormFields } from './api';
-import { checkAnswer } from './answerCheck';
+import { checkAnswer, loadContract } from './answerCheck';
 import type { EndpointAt, EndpointPath } from './contract';
 import type { ControlTask } from './controlTask';
 import type { EntrySchedule } from '@shared/schedule/schedule';
@@ -56,10 +56,11 @@ type Answer<P extends EndpointPath> = ApiResponse<AnswerData<EndpointAt<P>>>;
 
 /**
  * Posts the fields to the endpoint at `path` (to `address` when its query travels in the address) and checks
- * the answer against the endpoint's contract. The request goes out at once; only the check waits for the
- * contract's code, which the app fetches as it starts.
+ * the answer against the endpoint's contract. The request goes out at once, and the contract's code is
+ * fetched beside it (the first time); only the check waits for that code.
  */
 async function post<P extends EndpointPath>(path: P, fields?: FormFields, address: string = path): Promise<Answer<P>> {
+  loadContract().catch(() => undefined);
   return checkAnswer(path, await apiPost<unknown>(address, fields));
 }
 
