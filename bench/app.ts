@@ -93,6 +93,16 @@ function firstScreenJsIn(app: BuiltPage, language: StartLanguage): string[] {
   return [...new Set([...app.firstScreenJs, ...staticClosure(manifest, sources).firstScreenJs])];
 }
 
+/**
+ * What a start fetches before the device list shows its first cards, beyond the first screen: the grid, and
+ * the chunk of what every start fetches once running, which holds the check of the server's answers.
+ */
+function firstCardsJsIn(app: BuiltPage, language: StartLanguage): string[] {
+  const manifest = JSON.parse(readFileSync(join(app.dir, 'manifest.json'), 'utf8')) as Manifest;
+  const startLayers = Object.keys(manifest).filter((key) => /^_layers-/.test(key));
+  return [...new Set([...firstScreenJsIn(app, language), ...staticClosure(manifest, ['src/devices/DeviceGrid.vue', ...startLayers]).firstScreenJs])];
+}
+
 export async function run(): Promise<void> {
   const [app, sizeBaseline, startBaseline] = [await buildApp(), await buildSizeBaseline(), await buildStartBaseline()];
   const results: BenchResult[] = [];
@@ -104,6 +114,12 @@ export async function run(): Promise<void> {
     const met = entry.met! && appBytes < SIZE_GOAL_BYTES;
     results.push({ ...entry, met });
     console.log(`first screen JS (gzip), stored language ${language}: app ${appBytes} B (${kb(appBytes)}), baseline ${baseBytes} B: ratio ${entry.ratio!.toFixed(2)} (goal <= ${SIZE_GOAL_RATIO}, < ${kb(SIZE_GOAL_BYTES)}): ${verdict(met)}`);
+  }
+  // For information: what the first cards wait for besides the server's answer.
+  for (const language of LANGUAGES) {
+    const bytes = gzipBytes(app, firstCardsJsIn(app, language));
+    results.push(reported(`app.firstCardsJs.${language}`, bytes, 'bytes (gzip)', baseBytes));
+    console.log(`JS before the first cards (gzip), stored language ${language}: ${bytes} B (${kb(bytes)})`);
   }
   // For information: style sheets hold up the first paint as well, though no goal is set for them.
   const appCss = gzipBytes(app, app.firstScreenCss);

@@ -3,7 +3,7 @@ import '@/assets/theme.css';
 import { autoLogin } from '@/account/autoLogin';
 import { setSessionEndedAction } from '@/core/api';
 import { loadStartLanguage } from '@/core/i18n/translate';
-import { afterFirstPaint } from './afterFirstPaint';
+import { afterFirstPaint } from '@/core/afterFirstPaint';
 import App from './App.vue';
 import { createAppRouter } from './router';
 

@@ -6,8 +6,8 @@ import type { EndpointAt, EndpointPath } from './contract';
 let contract: Promise<typeof import('./contract')> | undefined;
 
 /**
- * The contract's chunk. A request asks for it as it goes out, so that it arrives alongside the answer without
- * being run while the first screen is drawn; one that could not be fetched is asked for again by the next.
+ * The contract's chunk. A request asks for it as it goes out, so that it arrives alongside the answer; one
+ * that could not be fetched is asked for again by the next.
  */
 export function loadContract(): Promise<typeof import('./contract')> {
   contract ??= import('./contract').catch((error: unknown) => {

@@ -14,6 +14,7 @@ import type * as server from '@shared/contract/server';
 import type * as templates from '@shared/contract/template';
 import type * as terminals from '@shared/contract/terminal';
 import type * as users from '@shared/contract/user';
+import { afterFirstPaint } from './afterFirstPaint';
 import { apiPost, type ApiResponse, type FormFields } from './api';
 import { checkAnswer, loadContract } from './answerCheck';
 import type { EndpointAt, EndpointPath } from './contract';
@@ -57,10 +58,11 @@ type Answer<P extends EndpointPath> = ApiResponse<AnswerData<EndpointAt<P>>>;
 /**
  * Posts the fields to the endpoint at `path` (to `address` when its query travels in the address) and checks
  * the answer against the endpoint's contract. The request goes out at once, and the contract's code is
- * fetched beside it (the first time); only the check waits for that code.
+ * fetched beside it (the first time), once the frame being drawn is painted so that running that code never
+ * holds a screen back; only the check waits for it.
  */
 async function post<P extends EndpointPath>(path: P, fields?: FormFields, address: string = path): Promise<Answer<P>> {
-  loadContract().catch(() => undefined);
+  afterFirstPaint(() => loadContract().catch(() => undefined));
   return checkAnswer(path, await apiPost<unknown>(address, fields));
 }
 
