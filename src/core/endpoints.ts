@@ -62,7 +62,7 @@ type Answer<P extends EndpointPath> = ApiResponse<AnswerData<EndpointAt<P>>>;
  * holds a screen back; only the check waits for it.
  */
 async function post<P extends EndpointPath>(path: P, fields?: FormFields, address: string = path): Promise<Answer<P>> {
-  afterFirstPaint(() => loadContract().catch(() => undefined));
+  afterFirstPaint(() => void loadContract().catch(() => undefined));
   return checkAnswer(path, await apiPost<unknown>(address, fields));
 }
 
