@@ -38,7 +38,8 @@ function staticallyImported(roots: string[], context: Rolldown.ChunkingContext):
 /**
  * Over a phone network every file costs a round trip, and a browser asks for at most six at a time from one
  * server, so the many small shared pieces of a start are not left as files of their own. What the
- * application and the first screen import go in one file (`shell`); what every start fetches once its
+ * application and the first screen import (and what the sign-in screen shares with the layers below) go in
+ * one file (`shell`); what every start fetches once its
  * first screen is painted (the feedback layers, the back button, the service worker's helper, the browser
  * implementations of the plugins it signs in and lists screens with) in another
  * (`layers`); what the sign-in screen imports besides, in a third (`signIn`). The screens themselves stay
@@ -54,7 +55,12 @@ function startChunks(): Rolldown.CodeSplittingOptions {
     const lazyLayers = [entry, ...staticallyImported([rootScreen], context)]
       .flatMap((id) => context.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
       .filter((id) => !languageTexts.test(id));
-    return { shell: staticallyImported([entry, firstScreen], context), layers: staticallyImported(lazyLayers, context), signIn: staticallyImported([signInScreen], context) };
+    const layers = staticallyImported(lazyLayers, context);
+    const signIn = staticallyImported([signInScreen], context);
+    // What the sign-in screen shares with the layers goes with the shell, so that a start on the sign-in
+    // screen draws it without waiting for the layers' file.
+    const shell = new Set([...staticallyImported([entry, firstScreen], context), ...[...signIn].filter((id) => layers.has(id))]);
+    return { shell, layers, signIn };
   };
   // A module goes to the first group that holds it (higher priority first), so each group also keeps the
   // modules its members import that no group before it took.
@@ -69,37 +75,57 @@ function startChunks(): Rolldown.CodeSplittingOptions {
   return { groups: [group('shell', 3), group('layers', 2), group('signIn', 1)] };
 }
 
+/** Where the page for the sign-in screen is written; the server sends it for `/login`. */
+const signInPage = 'login.html';
+/** Where the page names the files of the screen it opens on; nothing is left of it in the pages. */
+const screenFilesMark = '<!-- the files of the screen the page opens on -->';
+
 /**
  * Every screen is a chunk of its own, which the router only asks for once the application runs. The page
- * names the first screen's chunks and styles up front, so that the browser fetches them alongside the
- * application instead of one round trip after it.
+ * names the files of the screen it opens on (its chunks and styles) up front, so that the browser fetches
+ * them alongside the application instead of one round trip after it: index.html those of the device list,
+ * and a second page, `login.html`, those of the sign-in screen, which a phone without an account opens on.
  */
-function preloadFirstScreen(): Plugin {
+function preloadStartScreens(): Plugin {
   return {
-    name: 'preload-first-screen',
+    name: 'preload-start-screens',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, { path, bundle }) {
-        if (path !== '/index.html' || !bundle) return;
+      handler(html, { path }) {
+        if (path !== '/index.html') return;
+        return html.replace('</head>', `  ${screenFilesMark}\n  </head>`);
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') return;
+        const html = String(page.source);
         const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
-        const screen = chunks.find((chunk) => chunk.facadeModuleId === firstScreen);
-        if (!screen) throw new Error(`The first screen ${firstScreen} is not a chunk of its own`);
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = chunks.find((candidate) => candidate.fileName === fileName);
-          if (!chunk || scripts.has(fileName)) return;
-          scripts.add(fileName);
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-          chunk.imports.forEach(visit);
+        const filesOf = (screenId: string): string => {
+          const screen = chunks.find((chunk) => chunk.facadeModuleId === screenId);
+          if (!screen) throw new Error(`The screen ${screenId} is not a chunk of its own`);
+          const scripts = new Set<string>();
+          const styles = new Set<string>();
+          const visit = (fileName: string) => {
+            const chunk = chunks.find((candidate) => candidate.fileName === fileName);
+            if (!chunk || scripts.has(fileName)) return;
+            scripts.add(fileName);
+            chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+            chunk.imports.forEach(visit);
+          };
+          visit(screen.fileName);
+          const notYetNamed = (file: string) => !html.includes(`"${base}${file}"`);
+          return [
+            ...[...styles].filter(notYetNamed).map((file) => `<link rel="stylesheet" crossorigin href="${base}${file}">`),
+            ...[...scripts].filter(notYetNamed).map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
+          ].join('\n  ');
         };
-        visit(screen.fileName);
-        const notYetNamed = (file: string) => !html.includes(`"${base}${file}"`);
-        return [
-          ...[...styles].filter(notYetNamed).map((file) => ({ rel: 'stylesheet', file })),
-          ...[...scripts].filter(notYetNamed).map((file) => ({ rel: 'modulepreload', file })),
-        ].map(({ rel, file }) => ({ tag: 'link', attrs: { rel, crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const }));
+        if (!html.includes(screenFilesMark)) throw new Error('index.html lost the mark where its screen files go');
+        page.source = html.replace(screenFilesMark, filesOf(firstScreen));
+        this.emitFile({ type: 'asset', fileName: signInPage, source: html.replace(screenFilesMark, filesOf(signInScreen)) });
       },
     },
   };
@@ -130,7 +156,7 @@ export default defineConfig({
   plugins: [
     vue(),
     embeddedIconFontOnly(),
-    preloadFirstScreen(),
+    preloadStartScreens(),
     // The service worker keeps the app shell (the page and its hashed files) so that a start, and the reload
     // after a sign-in, come from the phone; the page registers it itself (src/app/appUpdate.ts) and asks
     // before a new build takes over. The manifest is public/manifest.webmanifest, as written.

@@ -87,8 +87,10 @@ test.describe('a new build', () => {
     await expect(marker).toHaveCount(0);
 
     // The next build: another page, and a service worker whose list of files says so.
-    rewrite(buildDir, 'index.html', (html) => html.replace('<head>', '<head>\n    <meta name="orlavy-build" content="next" />'));
-    rewrite(buildDir, 'sw.js', (worker) => worker.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1next"'));
+    for (const page of ['index.html', 'login.html']) {
+      rewrite(buildDir, page, (html) => html.replace('<head>', '<head>\n    <meta name="orlavy-build" content="next" />'));
+    }
+    rewrite(buildDir, 'sw.js', (worker) => worker.replace(/(\{url:"(?:index|login)\.html",revision:")[0-9a-f]+"/g, '$1next"'));
     // The browser looks for a new worker on navigations and now and then; the journey asks at once.
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();

@@ -17,6 +17,18 @@ async function fillLogin(page: Page, username: string, password: string) {
 }
 
 test.describe('signing in', () => {
+  test('opened at its address, the sign-in screen comes with the app instead of a round trip after it', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    const html = await (await page.request.get(appUrl('/login'))).text();
+    const preloaded = [...html.matchAll(/rel="modulepreload" crossorigin href="\.\/assets\/([^"]+)"/g)].map((match) => match[1]!);
+    expect(preloaded.some((file) => file.startsWith('Login-'))).toBe(true);
+    expect(preloaded.some((file) => file.startsWith('Index-'))).toBe(false);
+    await openApp(page, '/login');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    expect(asked.filter((path) => /\/assets\/Index-/.test(path))).toEqual([]);
+  });
+
   test('an empty password is refused before anything is sent', async ({ page }) => {
     await openApp(page, '/login');
     // Automatic sign-in at start-up may talk to the server; only what the button sends counts.

@@ -20,6 +20,7 @@ beforeAll(async () => {
   staticDir = await mkdtemp(join(tmpdir(), 'orlavy-dist-'));
   await mkdir(join(staticDir, 'assets'), { recursive: true });
   await writeFile(join(staticDir, 'index.html'), '<!doctype html><html><head><title>Orlavy</title></head><body></body></html>');
+  await writeFile(join(staticDir, 'login.html'), '<!doctype html><html><head><title>Orlavy sign-in</title></head><body></body></html>');
   await writeFile(join(staticDir, 'viewer.html'), '<!doctype html><html><head><title>Viewer</title></head><body></body></html>');
   await writeFile(join(staticDir, 'manifest.webmanifest'), '{"name":"Orlavy"}');
   await writeFile(join(staticDir, asset), script);
@@ -57,10 +58,22 @@ describe('built files', () => {
     expect(response.body).toBe(script);
   });
 
-  it.each(['/', '/index.html', '/index', '/programEdit', '/viewer.html', '/manifest.webmanifest'])('makes the browser check %s again on every use', async (path) => {
+  it.each(['/', '/index.html', '/index', '/login', '/programEdit', '/viewer.html', '/manifest.webmanifest'])('makes the browser check %s again on every use', async (path) => {
     const response = await get(path, 'gzip, br');
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['/login', 'Orlavy sign-in'],
+    ['/login?from=my', 'Orlavy sign-in'],
+    ['/index', 'Orlavy'],
+    ['/loginHelp', 'Orlavy'],
+  ])('opens %s on the page that names its screen\'s files', async (path, title) => {
+    const response = await get(path);
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain(`<title>${title}</title>`);
+    expect(response.body).toContain('name="orlavy-runtime"');
   });
 
   it('answers a repeated request for an unchanged file with 304', async () => {
