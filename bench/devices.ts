@@ -13,6 +13,8 @@
 //  - busy: the main thread's busy time from the answer to the painted frame (script, style, layout and
 //    paint, the wait for the frame left out), less that of a frame with nothing to do in the same page;
 //  - painted: the wall-clock time until the frame showing the update has been painted.
+// Not inside any of them: the app's check of each answer against the endpoint's contract, which runs
+// before the list's path on the mount and on every refresh alike; it is reported as `answerCheck`.
 // Why the goal is on `work`: headless Chromium paints at 60 Hz even with the frame-rate flags below
 // (`devices.frame`, the interval between two frames with nothing changed, shows it), so a time to a painted
 // frame is the work rounded up to where the next frame falls: a refresh of a few milliseconds reads
@@ -95,6 +97,7 @@ interface SizeRun {
   cards: number;
   frame: number;
   refresh: Record<Exclude<Change, 'none'>, Figures>;
+  answerCheck: number;
 }
 
 /** "6.1 ms of work, 8.0 ms busy, 18.3 ms to paint". */
@@ -154,10 +157,12 @@ async function sizeRun(browser: Browser, url: string, screens: number, run: numb
       const card = await page.evaluate(() => window.deviceBench.card(2));
       if (!shows(change, 2, card)) throw new Error(`a refresh with the ${change} changed did not reach the page: the card shows ${JSON.stringify(card)}`);
     }
+    const checks: number[] = [];
+    for (let i = 0; i < 3; i++) checks.push(await page.evaluate(() => window.deviceBench.answerCheck()));
     // The list still reaches its last screen, built when it is scrolled to.
     const last = await page.evaluate(() => window.deviceBench.lastCardName());
     if (!last?.startsWith(`Load-${String(screens).padStart(5, '0')}-`)) throw new Error(`scrolled to the end of ${screens} screens, the last card is "${last}"`);
-    return { mount: net(mount), heap: heapBytes, cards, frame: median(frames.map((frame) => frame.painted)), refresh };
+    return { mount: net(mount), heap: heapBytes, cards, frame: median(frames.map((frame) => frame.painted)), refresh, answerCheck: median(checks) };
   } finally {
     await page.close();
   }
@@ -203,14 +208,16 @@ export async function run(): Promise<void> {
       mounts.set(size, mount);
       heaps.set(size, heap);
       const cards = median(sized.map((r) => r.cards));
+      const answerCheck = median(sized.map((r) => r.answerCheck));
       results.push(
         reported(`devices.mount.${size}.work`, mount.work, 'ms'),
         reported(`devices.mount.${size}.busy`, mount.busy, 'ms'),
         reported(`devices.mount.${size}.painted`, mount.painted, 'ms'),
         reported(`devices.heap.${size}`, heap, 'bytes'),
         reported(`devices.cardsInPage.${size}`, cards, 'cards'),
+        reported(`devices.answerCheck.${size}`, answerCheck, 'ms'),
       );
-      const line = [`device list, ${size} screens: first mount ${figuresText(mount)}, heap ${(heap / 1e6).toFixed(1)} MB, ${cards} cards in the page`];
+      const line = [`device list, ${size} screens: first mount ${figuresText(mount)}, heap ${(heap / 1e6).toFixed(1)} MB, ${cards} cards in the page`, `the answer's check against the contract, before either: ${answerCheck.toFixed(1)} ms`];
       for (const change of CHANGES) {
         const refresh = medianFigures(sized.map((r) => r.refresh[change]));
         const name = `devices.refreshOne.${change}.${size}`;

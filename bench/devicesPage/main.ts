@@ -2,7 +2,9 @@
 // bench/devices.ts through `window.deviceBench`. Every figure runs from the server's answer text through
 // the list's own path (parsing, the screens' conditions, filing, rendering); see `Timed` for where it ends.
 import { createApp, h, nextTick, shallowRef, type App } from 'vue';
+import { getTerminals } from '@shared/contract/terminal';
 import '@/assets/theme.css';
+import { checkAnswer } from '@/core/answerCheck';
 import type { TerminalRecord } from '@/core/endpoints';
 import DeviceGrid from '@/devices/DeviceGrid.vue';
 import { deviceRecords, refreshedList, type DeviceRecord } from '@/devices/deviceList';
@@ -111,6 +113,16 @@ const bench = {
     return timed(async () => {
       devices.value = refreshedList(devices.value, await listed(text));
     });
+  },
+  /**
+   * ms the app's check of the answer made last against the list endpoint's contract takes: it runs before
+   * the list's own path, on every answer, and is timed apart from it (the parsing is not inside).
+   */
+  async answerCheck(): Promise<number> {
+    const envelope = JSON.parse(`{"code":0,"msg":"success","status":0,"data":${answerText}}`) as unknown;
+    const start = performance.now();
+    await checkAnswer(getTerminals, envelope);
+    return performance.now() - start;
   },
   /** ms from one painted frame to the next with nothing changed: the display's own interval. */
   async frame(): Promise<number> {
