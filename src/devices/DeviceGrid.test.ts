@@ -40,6 +40,23 @@ describe('DeviceGrid', () => {
     expect(wrapper.findAll('.device-card')[1]!.text()).toContain('Offline');
   });
 
+  it('brings a refresh to the cards of any row, and draws again none of the rows that stayed the same', async () => {
+    const shown = refreshedList([], [1, 2, 3, 4, 5].map((id) => screen(id)));
+    const wrapper = await mountGrid(shown);
+    const before = renderedTrees(wrapper);
+    await wrapper.setProps({ devices: refreshedList(shown, [screen(1), screen(2), screen(3, { online: false }), screen(4), screen(5, { name: 'Renamed-5' })]) });
+    expect(renderedTrees(wrapper).map((tree, i) => tree !== before[i])).toEqual([false, false, true, false, true]);
+    expect(shownNames(wrapper)).toEqual([['Screen-1', 'Screen-2'], ['Screen-3', 'Screen-4'], ['Renamed-5']]);
+    expect(wrapper.findAll('.device-card').map((card) => card.attributes('data-state'))).toEqual(['on', 'on', 'offline', 'on', 'on']);
+  });
+
+  it('moves the cards up a row when a screen leaves the list', async () => {
+    const shown = refreshedList([], [1, 2, 3, 4, 5].map((id) => screen(id)));
+    const wrapper = await mountGrid(shown);
+    await wrapper.setProps({ devices: refreshedList(shown, [1, 3, 4, 5].map((id) => screen(id))) });
+    expect(shownNames(wrapper)).toEqual([['Screen-1', 'Screen-3'], ['Screen-4', 'Screen-5']]);
+  });
+
   it.each([
     [-1, [['Screen-1', 'Screen-2'], ['Screen-3']]],
     [2, [['Screen-2']]],

@@ -63,6 +63,11 @@ function toDeviceRecord(terminal: TerminalRecord): DeviceRecord {
   };
 }
 
+/** The server's terminal list as the device screens keep it. */
+export function deviceRecords(terminals: readonly TerminalRecord[]): DeviceRecord[] {
+  return terminals.map(toDeviceRecord);
+}
+
 /**
  * Fetches the account's screens and replaces `deviceCache` with them. Gives undefined when there
  * is no session, no answer or an answer without a list; the cache then stays as it was. Unlike
@@ -80,7 +85,7 @@ export async function requestDeviceList(): Promise<DeviceRecord[] | undefined> {
     return undefined;
   }
   if (!Array.isArray(data)) return undefined;
-  const records = (data as TerminalRecord[]).map(toDeviceRecord);
+  const records = deviceRecords(data as TerminalRecord[]);
   deviceCache.records = records;
   return records;
 }
@@ -148,10 +153,14 @@ export function sizeText(record: Pick<DeviceRecord, 'width' | 'height'>): string
   return `${record.width ?? ''}*${record.height ?? ''}`;
 }
 
+/** The id a screen's page is opened with: its id, or its MAC address when it has none. */
+export function routeIdOf(record: Pick<DeviceRecord, 'id' | 'mac'>): string {
+  return record.id !== undefined && record.id !== null && Number(record.id) !== 0 ? String(record.id) : record.mac;
+}
+
 /** The query that opens a screen's page. */
 export function deviceQuery(record: DeviceRecord): { name: string; id: string; size: string } {
-  const id = record.id !== undefined && record.id !== null && Number(record.id) !== 0 ? String(record.id) : record.mac;
-  return { name: displayName(record), id, size: sizeText(record) };
+  return { name: displayName(record), id: routeIdOf(record), size: sizeText(record) };
 }
 
 /**

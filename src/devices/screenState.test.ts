@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { LocalScreenState } from '@/bridge/device';
 import type { DeviceRecord } from './deviceList';
-import { autoPowerText, conditionOf, localPowerState, onBySchedule, powerLine, serverPowerState, withLocalState } from './screenState';
+import { forgetRestarts, markRestarting } from './restartWatch';
+import { autoPowerText, conditionOf, listedConditions, localPowerState, onBySchedule, powerLine, serverPowerState, withLocalState } from './screenState';
 
 const at = (hour: number, minute = 0) => new Date(2026, 5, 1, hour, minute);
 const day = { boot: '06:00', shutdown: '23:59' };
@@ -79,5 +80,50 @@ describe('conditionOf', () => {
     ['a local screen switched off by the phone although the server still says on', withLocalState(record({ autoPower: '[193, 193, 193, 193]' }), local({ power: 'off' })), false, 'offByHand'],
   ])('%s', (_, device, restarting, condition) => {
     expect(conditionOf(device, at(3), restarting)).toBe(condition);
+  });
+});
+
+describe('listedConditions', () => {
+  const record = (fields: Partial<DeviceRecord>): DeviceRecord => ({ name: 'S', mac: 'M', online: true, model: '', netType: 'cloud', ...fields });
+  afterEach(() => forgetRestarts());
+
+  it('gives each screen its condition, in the order listed, and leaves the records given as they were', async () => {
+    const records = [
+      record({ id: 1, autoPower: '[193, 193, 193, 193]' }),
+      record({ id: 2, autoPower: '[192, 192, 192, 192]' }),
+      record({ id: 3, autoPower: '[6, 0, 23, 59]' }),
+      record({ id: 4, online: false }),
+      record({ mac: 'AA:00:00:00:00:05', autoPower: '[193, 193, 193, 193]' }),
+    ];
+    const given = structuredClone(records);
+    const listed = await listedConditions(records, at(3));
+    expect(listed.map((device) => [device.id ?? device.mac, device.condition])).toEqual([
+      [1, 'on'],
+      [2, 'offByHand'],
+      [3, 'offBySchedule'],
+      [4, 'offline'],
+      ['AA:00:00:00:00:05', 'on'],
+    ]);
+    expect(listed[1]).toEqual({ ...given[1], condition: 'offByHand' });
+    expect(records).toEqual(given);
+  });
+
+  it('says "restarting" for a screen restarted from here, found by its id or, without one, its MAC address', async () => {
+    markRestarting('7');
+    markRestarting('AA:00:00:00:00:08');
+    const listed = await listedConditions([record({ id: 7, online: false }), record({ mac: 'AA:00:00:00:00:08', online: false }), record({ id: 9, online: false })], at(3));
+    expect(listed.map((device) => device.condition)).toEqual(['restarting', 'restarting', 'offline']);
+  });
+
+  it('keeps the server\'s copy of a local screen that does not answer, in its place', async () => {
+    const listed = await listedConditions(
+      [record({ id: 1 }), record({ mac: 'AA:00:00:00:00:99', isLocal: 1, online: false, autoPower: '[193, 193, 193, 193]' }), record({ id: 3, online: false })],
+      at(3),
+    );
+    expect(listed.map((device) => [device.id ?? device.mac, device.condition, device.powerNow])).toEqual([
+      [1, 'on', undefined],
+      ['AA:00:00:00:00:99', 'offline', undefined],
+      [3, 'offline', undefined],
+    ]);
   });
 });

@@ -6,7 +6,7 @@
 import { devicePlugin, type LocalScreenState } from '@/bridge/device';
 import { POWER_OFF_NOW, POWER_ON_NOW } from '@/core/controlTask';
 import { fillIn, translate } from '@/core/i18n/translate';
-import { deviceQuery, isLocalRecord, type DeviceRecord, type ScreenCondition } from './deviceList';
+import { isLocalRecord, routeIdOf, type DeviceRecord, type ScreenCondition } from './deviceList';
 import { isRestarting } from './restartWatch';
 import { isPoweredOn, scheduleOf, twoDigits, type Schedule } from './settings';
 
@@ -112,16 +112,16 @@ export async function readLocalState(deviceMac: string): Promise<LocalScreenStat
 
 /**
  * The device list's records as the cards show them: each local screen with its own report in place
- * of the server's copy, and each record with its condition at `now`.
+ * of the server's copy, and each record with its condition at `now`. Only the local screens are asked,
+ * together; the others, thousands in a large fleet, are worked out at once without a promise each.
  */
 export async function listedConditions(records: readonly DeviceRecord[], now: Date): Promise<DeviceRecord[]> {
-  return Promise.all(
-    records.map(async (record) => {
-      const local = isLocalRecord(record) ? await readLocalState(record.mac) : undefined;
-      const shown = local ? withLocalState(record, local) : record;
-      return { ...shown, condition: conditionOf(shown, now, isRestarting(deviceQuery(record).id, shown.online)) };
-    }),
-  );
+  const reports = new Map(await Promise.all(records.filter(isLocalRecord).map(async (record) => [record, await readLocalState(record.mac)] as const)));
+  return records.map((record) => {
+    const local = reports.get(record);
+    const shown = local ? withLocalState(record, local) : record;
+    return { ...shown, condition: conditionOf(shown, now, isRestarting(routeIdOf(record), shown.online)) };
+  });
 }
 
 /** The listed record with what the local screen itself reports in place of the server's copy. */
