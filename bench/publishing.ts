@@ -10,7 +10,9 @@
 // first and the screen's current ones after, the playlists would otherwise grow by one program a round, and
 // each screen looks at every program of its playlist again, so later rounds would do more work than earlier
 // ones and the medians would depend on the number of rounds.) The playlists are brought back between rounds,
-// outside the timed part, by the same send of that one program, and the screens are let finish it.
+// outside the timed part, by the same send of that one program, and the screens are let finish it. Likewise
+// the direct fetches start only once every screen has reported the send's tasks done (the send is timed until
+// the new program is at 100 everywhere, when some screens are still at work on the rest of their playlist).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -121,12 +123,15 @@ async function fleetRun(screens: number): Promise<{ small: Sides; big: Sides }> 
     const keyOf = keys();
     const client = new AgentClient(serverUrl);
 
+    /** Until every screen has reported each task it was given done. */
+    const tasksDone = (what: string) => until(what, () => (pendingTasks.get()?.count ?? 1) === 0, 180_000);
     /** Makes every screen's playlist exactly this program and waits until the screens have taken it in. */
     const playOnly = async (programId: number): Promise<void> => {
       await Promise.all(
         listed.map((terminal) => post('/tmnl/task/submitTask', { programIds: String(programId), terminalIds: String(terminal.id), taskType: '1', planIds: '0', playAttr: '0' })),
       );
-      await until('every screen back at one program', () => uploaded.all(programId).length >= listed.length && (pendingTasks.get()?.count ?? 1) === 0, 180_000);
+      await until('every screen back at one program', () => uploaded.all(programId).length >= listed.length, 180_000);
+      await tasksDone('every screen done with its one-program playlist');
     };
 
     const sendAndFetch = async (name: string, pictureUrl: string): Promise<Sides> => {
@@ -152,6 +157,9 @@ async function fleetRun(screens: number): Promise<{ small: Sides; big: Sides }> 
       const requests = performance.now() - sendStart;
       await until('every screen at 100', () => uploaded.all(programId).length >= listed.length, 180_000);
       const send = performance.now() - sendStart;
+      // The screens still look at the playlist's other program and report their tasks done: the direct
+      // fetches start once they have, so that they do not share the server with the tail of the send.
+      await tasksDone('every screen done with the send');
 
       const fetchStart = performance.now();
       await Promise.all(
