@@ -5,6 +5,14 @@
 // warm-up round goes first, and the rounds alternate the two sides; figures are medians, at 100 and 300
 // screens. Goal for a program with a 2 MB picture: ratio ≤ 1.2. A small program is reported against the
 // app's own requests plus the direct fetches.
+// Every round starts from the same state: each screen plays one program, the one the round before sent, so
+// a send always makes its playlist that program and the new one. (Sent the way the app sends, new program
+// first and the screen's current ones after, the playlists would otherwise grow by one program a round, and
+// each screen looks at every program of its playlist again, so later rounds would do more work than earlier
+// ones and the medians would depend on the number of rounds.) The playlists are brought back between rounds,
+// outside the timed part, by the same send of that one program, and the screens are let finish it. Likewise
+// the direct fetches start only once every screen has reported the send's tasks done (the send is timed until
+// the new program is at 100 everywhere, when some screens are still at work on the rest of their playlist).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -92,6 +100,7 @@ async function fleetRun(screens: number): Promise<{ small: Sides; big: Sides }> 
     await waitForHttp(`http://127.0.0.1:${gatewayPort}/screens`, simulator);
     database = new SQLite(join(dataDir, 'orlavy.sqlite'), { readonly: true });
     const uploaded = database.prepare<[number], { terminal_id: number }>('select terminal_id from playlist_entries where program_id = ? and upload_status = 100');
+    const pendingTasks = database.prepare<[], { count: number }>("select count(*) as count from tasks where state = 'pending'");
 
     let session = '';
     const post = async <T>(path: string, fields: Record<string, string> = {}): Promise<T> => {
@@ -113,6 +122,17 @@ async function fleetRun(screens: number): Promise<{ small: Sides; big: Sides }> 
     await until('the screens\' keys kept', () => { try { return Object.keys(keys()).length >= screens; } catch { return false; } }, 10_000, 100);
     const keyOf = keys();
     const client = new AgentClient(serverUrl);
+
+    /** Until every screen has reported each task it was given done. */
+    const tasksDone = (what: string) => until(what, () => (pendingTasks.get()?.count ?? 1) === 0, 180_000);
+    /** Makes every screen's playlist exactly this program and waits until the screens have taken it in. */
+    const playOnly = async (programId: number): Promise<void> => {
+      await Promise.all(
+        listed.map((terminal) => post('/tmnl/task/submitTask', { programIds: String(programId), terminalIds: String(terminal.id), taskType: '1', planIds: '0', playAttr: '0' })),
+      );
+      await until('every screen back at one program', () => uploaded.all(programId).length >= listed.length, 180_000);
+      await tasksDone('every screen done with its one-program playlist');
+    };
 
     const sendAndFetch = async (name: string, pictureUrl: string): Promise<Sides> => {
       const content = JSON.stringify({
@@ -137,6 +157,9 @@ async function fleetRun(screens: number): Promise<{ small: Sides; big: Sides }> 
       const requests = performance.now() - sendStart;
       await until('every screen at 100', () => uploaded.all(programId).length >= listed.length, 180_000);
       const send = performance.now() - sendStart;
+      // The screens still look at the playlist's other program and report their tasks done: the direct
+      // fetches start once they have, so that they do not share the server with the tail of the send.
+      await tasksDone('every screen done with the send');
 
       const fetchStart = performance.now();
       await Promise.all(
@@ -149,7 +172,9 @@ async function fleetRun(screens: number): Promise<{ small: Sides; big: Sides }> 
           for (const url of document ? mediaUrls(document) : []) await fetchMedia(client.mediaUrl(url), MAX_MEDIA_BYTES);
         }),
       );
-      return { send, requests, direct: performance.now() - fetchStart };
+      const direct = performance.now() - fetchStart;
+      await playOnly(programId);
+      return { send, requests, direct };
     };
 
     const pictures = { small: `${mediaUrl}/test/raw/pic/colorful_h.gif`, big: await uploadPicture(serverUrl, session, BIG_PICTURE_KB) };

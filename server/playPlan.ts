@@ -4,9 +4,15 @@ import type { Repositories } from './db/repositories.ts';
 import type { Terminal } from './db/schema.ts';
 import { playNowActive, type PlayNow } from '../shared/schedule/schedule.ts';
 
-/** The zone the server runs in: the one a terminal's schedules are read in until its owner picks another. */
+let processZone: string | undefined;
+
+/**
+ * The zone the server runs in: the one a terminal's schedules are read in until its owner picks another.
+ * Read once: building a date formatter to ask costs more than the rest of a play plan.
+ */
 export function serverTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+  processZone ??= Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return processZone;
 }
 
 export function terminalTimeZone(terminal: Pick<Terminal, 'timezone'>): string {

@@ -45,6 +45,10 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
   mkdirSync(options.dataDir, { recursive: true });
   const file = new SQLite(join(options.dataDir, 'orlavy.sqlite'));
   file.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL syncs at checkpoints instead of at every commit: a commit still survives the process
+  // being killed and the file cannot be damaged, only a power cut may take the last commits with it. Each
+  // screen's heartbeat and progress report is a commit, and a sync each costs several times the write.
+  file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   return {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiledOnce } from './compiledOnce.ts';
 import type { EntrySchedule, ScheduledEntry } from '../../shared/schedule/schedule.ts';
 import type { Database, PlaylistEntryTable } from './schema.ts';
 
@@ -39,6 +40,13 @@ function scheduleColumns(schedule: EntrySchedule | null): ScheduleColumns {
 }
 
 export function createPlaylistRepository(db: Kysely<Database>) {
+  // Asked at every program fetch and every progress report of every screen.
+  const entryOf = compiledOnce<Database, { id: number }>(db, () =>
+    db.selectFrom('playlistEntries').select('id').where('terminalId', '=', 0).where('programId', '=', 0),
+  );
+  const progressOf = compiledOnce<Database, never>(db, () =>
+    db.updateTable('playlistEntries').set({ uploadStatus: 0, uploadFailure: null, uploadChangedAt: 0 }).where('terminalId', '=', 0).where('programId', '=', 0),
+  );
   return {
     entries(terminalId: number): Promise<PlaylistRow[]> {
       return db
@@ -131,23 +139,12 @@ export function createPlaylistRepository(db: Kysely<Database>) {
       await db.updateTable('playlistEntries').set({ uploadStatus: 0, uploadFailure: null, uploadChangedAt: null }).where('programId', '=', programId).execute();
     },
     async contains(terminalId: number, programId: number): Promise<boolean> {
-      const row = await db
-        .selectFrom('playlistEntries')
-        .select('id')
-        .where('terminalId', '=', terminalId)
-        .where('programId', '=', programId)
-        .executeTakeFirst();
-      return row !== undefined;
+      return (await entryOf(terminalId, programId)).rows.length > 0;
     },
     /** A progress report: the screen is (again) at work on the program, so an earlier failure is over. */
     async setUploadStatus(terminalId: number, programId: number, uploadStatus: number, now: number): Promise<boolean> {
-      const result = await db
-        .updateTable('playlistEntries')
-        .set({ uploadStatus, uploadFailure: null, uploadChangedAt: now })
-        .where('terminalId', '=', terminalId)
-        .where('programId', '=', programId)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) > 0;
+      const result = await progressOf(uploadStatus, null, now, terminalId, programId);
+      return Number(result.numAffectedRows ?? 0) > 0;
     },
     /** The screen gave the program up; the entry keeps the progress it had reached. */
     async setUploadFailure(terminalId: number, programId: number, reason: string): Promise<boolean> {

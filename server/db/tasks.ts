@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiledOnce } from './compiledOnce.ts';
 import type { Database, Task } from './schema.ts';
 
 /** Chunks of the recheck query, well below the bound-parameter limits of both databases. */
@@ -13,6 +14,14 @@ function padded(ids: number[]): number[] {
 
 /** `onQueued` hears of every queued task; inside a transaction the caller holds the calls until the commit. */
 export function createTaskRepository(db: Kysely<Database>, onQueued: (terminalId: number) => void = () => {}) {
+  // Asked by every heartbeat, every long poll and every task report of every screen.
+  const pendingOf = compiledOnce<Database, Task>(db, () => db.selectFrom('tasks').selectAll().where('terminalId', '=', 0).where('state', '=', 'pending').orderBy('id'));
+  const pendingCount = compiledOnce<Database, { count: number }>(db, () =>
+    db.selectFrom('tasks').select((eb) => eb.fn.countAll<number>().as('count')).where('terminalId', '=', 0).where('state', '=', 'pending'),
+  );
+  const completePending = compiledOnce<Database, never>(db, () =>
+    db.updateTable('tasks').set({ state: 'done', resultMsg: null, doneAt: 0 }).where('id', '=', 0).where('terminalId', '=', 0).where('state', '=', 'pending'),
+  );
   return {
     /**
      * Queues a task for a terminal. With `supersede`, pending tasks of the same type are dropped first:
@@ -36,8 +45,8 @@ export function createTaskRepository(db: Kysely<Database>, onQueued: (terminalId
       onQueued(terminalId);
       return row.id;
     },
-    pending(terminalId: number): Promise<Task[]> {
-      return db.selectFrom('tasks').selectAll().where('terminalId', '=', terminalId).where('state', '=', 'pending').orderBy('id').execute();
+    async pending(terminalId: number): Promise<Task[]> {
+      return (await pendingOf(terminalId, 'pending')).rows;
     },
     /** The newest pending task id of each of these terminals that has one. */
     async newestPending(terminalIds: number[]): Promise<Map<number, number>> {
@@ -55,24 +64,13 @@ export function createTaskRepository(db: Kysely<Database>, onQueued: (terminalId
       return newest;
     },
     async countPending(terminalId: number): Promise<number> {
-      const row = await db
-        .selectFrom('tasks')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('terminalId', '=', terminalId)
-        .where('state', '=', 'pending')
-        .executeTakeFirstOrThrow();
-      return Number(row.count);
+      const { rows } = await pendingCount(terminalId, 'pending');
+      return Number(rows[0]?.count ?? 0);
     },
     /** Marks a pending task of this terminal done or failed; false when there is no such task. */
     async complete(id: number, terminalId: number, ok: boolean, msg: string | null, now: number): Promise<boolean> {
-      const result = await db
-        .updateTable('tasks')
-        .set({ state: ok ? 'done' : 'failed', resultMsg: msg, doneAt: now })
-        .where('id', '=', id)
-        .where('terminalId', '=', terminalId)
-        .where('state', '=', 'pending')
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) > 0;
+      const result = await completePending(ok ? 'done' : 'failed', msg, now, id, terminalId, 'pending');
+      return Number(result.numAffectedRows ?? 0) > 0;
     },
     findOfTerminal(id: number, terminalId: number): Promise<Task | undefined> {
       return db.selectFrom('tasks').selectAll().where('id', '=', id).where('terminalId', '=', terminalId).executeTakeFirst();

@@ -91,6 +91,8 @@ export interface TerminalList {
  */
 export function createTerminalRepository(db: Kysely<Database>, dialect: Dialect) {
   const listJson = compiledOnce<Database, RecordsJson>(db, () => ({ compile: () => recordsJsonQuery(dialect).compile(db) }));
+  // Every call of a screen is authenticated by its key.
+  const byKeyHash = compiledOnce<Database, Terminal>(db, () => db.selectFrom('terminals').selectAll().where('keyHash', '=', ''));
 
   async function bumpOwner(ownerId: number | null): Promise<void> {
     if (ownerId === null) return;
@@ -142,8 +144,8 @@ export function createTerminalRepository(db: Kysely<Database>, dialect: Dialect)
     findByMac(mac: string): Promise<Terminal | undefined> {
       return db.selectFrom('terminals').selectAll().where('mac', '=', mac).executeTakeFirst();
     },
-    findByKeyHash(keyHash: string): Promise<Terminal | undefined> {
-      return db.selectFrom('terminals').selectAll().where('keyHash', '=', keyHash).executeTakeFirst();
+    async findByKeyHash(keyHash: string): Promise<Terminal | undefined> {
+      return (await byKeyHash(keyHash)).rows[0];
     },
     /** Adds a terminal with the settings a new screen starts with. */
     async insert(terminal: NewTerminalFields, now: number): Promise<number> {
