@@ -3,6 +3,8 @@ import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressBuild } from './scripts/precompress.ts';
+import { answerChecks } from './scripts/answerChecks.ts';
+import { appEndpoints } from './src/core/contract.ts';
 
 // Relative base: the same build runs from the server and inside the Capacitor web view.
 const base = './';
@@ -155,6 +157,7 @@ export default defineConfig({
   base,
   plugins: [
     vue(),
+    answerChecks(appEndpoints),
     embeddedIconFontOnly(),
     preloadStartScreens(),
     // The service worker keeps the app shell (the page and its hashed files) so that a start, and the reload

@@ -1,9 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { answerChecks } from './scripts/answerChecks.ts';
+import { appEndpoints } from './src/core/contract.ts';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), answerChecks(appEndpoints)],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

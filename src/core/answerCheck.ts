@@ -3,18 +3,20 @@ import type { AnswerData } from '@shared/contract/envelope';
 import { TransportError, type ApiResponse } from './api';
 import type { EndpointAt, EndpointPath } from './contract';
 
-let contract: Promise<typeof import('./contract')> | undefined;
+const unavailable = 'The answer check could not be loaded';
+
+let checks: Promise<typeof import('./compiledChecks')> | undefined;
 
 /**
- * The contract's chunk. A request asks for it as it goes out, so that it arrives alongside the answer; one
- * that could not be fetched is asked for again by the next.
+ * The chunk of the answer checks. A request asks for it as it goes out, so that it arrives alongside the
+ * answer; one that could not be fetched is asked for again by the next.
  */
-export function loadContract(): Promise<typeof import('./contract')> {
-  contract ??= import('./contract').catch((error: unknown) => {
-    contract = undefined;
-    throw new TransportError('The answer check could not be loaded', { cause: error });
+export function loadContract(): Promise<typeof import('./compiledChecks')> {
+  checks ??= import('./compiledChecks').catch((error: unknown) => {
+    checks = undefined;
+    throw new TransportError(unavailable, { cause: error });
   });
-  return contract;
+  return checks;
 }
 
 /**
@@ -22,12 +24,12 @@ export function loadContract(): Promise<typeof import('./contract')> {
  * answer: it rejects with a TransportError, as a lost connection does, after one console line naming the field.
  */
 export async function checkAnswer<P extends EndpointPath>(path: P, answer: unknown): Promise<ApiResponse<AnswerData<EndpointAt<P>>>> {
-  const { Check, Errors, endpointAt } = await loadContract();
-  const endpoint = endpointAt(path);
-  if (Check(endpoint.answer, answer)) return answer as ApiResponse<AnswerData<EndpointAt<P>>>;
-  const [error] = Errors(endpoint.answer, answer);
-  const field = error?.instancePath ? `field ${error.instancePath}` : 'the envelope';
-  const problem = `${path} answered in an unexpected form: ${field} ${error?.message ?? 'does not match'}`;
+  const { answerCheckAt, mismatchIn } = await loadContract();
+  if (answerCheckAt(path)(answer)) return answer as ApiResponse<AnswerData<EndpointAt<P>>>;
+  const mismatch = await mismatchIn(path, answer).catch((error: unknown) => {
+    throw new TransportError(unavailable, { cause: error });
+  });
+  const problem = `${path} answered in an unexpected form: ${mismatch}`;
   console.error(problem);
   throw new TransportError(problem);
 }

@@ -1,24 +1,24 @@
 /**
- * The endpoints the app calls, found by their path, with the checker of their answers. This module is a
- * chunk of its own (the schemas and TypeBox's checker are most of the start's script otherwise): the app
- * asks for it as it starts and sends its requests without waiting for it; only reading an answer waits.
+ * The endpoints the app calls, found by their path. The build writes the checks of their answers from this
+ * list (`virtual:answer-checks`), so the app runs the schemas themselves, and TypeBox's checker, only to name
+ * what in an answer did not match.
  */
 import type { TSchema } from 'typebox';
-import type { Endpoint } from '@shared/contract/envelope';
-import * as alerts from '@shared/contract/alert';
-import * as files from '@shared/contract/file';
-import * as login from '@shared/contract/login';
-import * as programs from '@shared/contract/program';
-import * as media from '@shared/contract/programRaw';
-import * as releases from '@shared/contract/release';
-import * as schedules from '@shared/contract/schedule';
-import * as server from '@shared/contract/server';
-import * as tasks from '@shared/contract/task';
-import * as templates from '@shared/contract/template';
-import * as terminals from '@shared/contract/terminal';
-import * as users from '@shared/contract/user';
-
-export { Check, Errors } from 'typebox/value';
+// The build reads this list as it loads its settings, before the path aliases are set up, so the contract's
+// modules are named by their relative paths.
+import type { Endpoint } from '../../shared/contract/envelope.ts';
+import * as alerts from '../../shared/contract/alert.ts';
+import * as files from '../../shared/contract/file.ts';
+import * as login from '../../shared/contract/login.ts';
+import * as programs from '../../shared/contract/program.ts';
+import * as media from '../../shared/contract/programRaw.ts';
+import * as releases from '../../shared/contract/release.ts';
+import * as schedules from '../../shared/contract/schedule.ts';
+import * as server from '../../shared/contract/server.ts';
+import * as tasks from '../../shared/contract/task.ts';
+import * as templates from '../../shared/contract/template.ts';
+import * as terminals from '../../shared/contract/terminal.ts';
+import * as users from '../../shared/contract/user.ts';
 
 const areas = [alerts, files, login, programs, media, releases, schedules, server, tasks, templates, terminals, users];
 
@@ -31,7 +31,10 @@ export type EndpointAt<P extends EndpointPath> = Extract<AppEndpoint, { path: P 
 const isEndpoint = (value: unknown): value is Endpoint =>
   typeof value === 'object' && value !== null && typeof (value as Endpoint).path === 'string' && typeof (value as Endpoint).answer === 'object';
 
-const byPath = new Map<string, Endpoint>(areas.flatMap((area) => Object.values(area).filter(isEndpoint).map((endpoint) => [endpoint.path, endpoint] as const)));
+/** Every endpoint of the areas above, as the build writes their checks. */
+export const appEndpoints: readonly Endpoint[] = areas.flatMap((area) => Object.values(area).filter(isEndpoint));
+
+const byPath = new Map(appEndpoints.map((endpoint) => [endpoint.path, endpoint]));
 
 export function endpointAt<P extends EndpointPath>(path: P): EndpointAt<P> {
   const endpoint = byPath.get(path);
