@@ -20,7 +20,7 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
-          setupFiles: ['src/core/testing/contractLoaded.ts'],
+          setupFiles: ['src/core/testing/answerChecksLoaded.ts'],
           // Vant's style entries import CSS files, which only the Vite pipeline can load.
           server: { deps: { inline: ['vant'] } },
         },

@@ -4,7 +4,7 @@
 import { createApp, h, nextTick, shallowRef, type App } from 'vue';
 import { getTerminals } from '@shared/contract/terminal';
 import '@/assets/theme.css';
-import { checkAnswer, loadContract } from '@/core/answerCheck';
+import { checkAnswer, loadAnswerChecks } from '@/core/answerCheck';
 import type { TerminalRecord } from '@/core/endpoints';
 import DeviceGrid from '@/devices/DeviceGrid.vue';
 import { deviceRecords, refreshedList, type DeviceRecord } from '@/devices/deviceList';
@@ -120,7 +120,7 @@ const bench = {
    */
   async answerCheck(): Promise<number> {
     const envelope = JSON.parse(`{"code":0,"msg":"success","status":0,"data":${answerText}}`) as unknown;
-    await loadContract();
+    await loadAnswerChecks();
     const start = performance.now();
     await checkAnswer(getTerminals.path, envelope);
     return performance.now() - start;

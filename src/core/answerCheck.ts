@@ -11,7 +11,7 @@ let checks: Promise<typeof import('./compiledChecks')> | undefined;
  * The chunk of the answer checks. A request asks for it as it goes out, so that it arrives alongside the
  * answer; one that could not be fetched is asked for again by the next.
  */
-export function loadContract(): Promise<typeof import('./compiledChecks')> {
+export function loadAnswerChecks(): Promise<typeof import('./compiledChecks')> {
   checks ??= import('./compiledChecks').catch((error: unknown) => {
     checks = undefined;
     throw new TransportError(unavailable, { cause: error });
@@ -24,7 +24,7 @@ export function loadContract(): Promise<typeof import('./compiledChecks')> {
  * answer: it rejects with a TransportError, as a lost connection does, after one console line naming the field.
  */
 export async function checkAnswer<P extends EndpointPath>(path: P, answer: unknown): Promise<ApiResponse<AnswerData<EndpointAt<P>>>> {
-  const { answerCheckAt, mismatchIn } = await loadContract();
+  const { answerCheckAt, mismatchIn } = await loadAnswerChecks();
   if (answerCheckAt(path)(answer)) return answer as ApiResponse<AnswerData<EndpointAt<P>>>;
   const mismatch = await mismatchIn(path, answer).catch((error: unknown) => {
     throw new TransportError(unavailable, { cause: error });

@@ -16,7 +16,7 @@ import type * as terminals from '@shared/contract/terminal';
 import type * as users from '@shared/contract/user';
 import { afterFirstPaint } from './afterFirstPaint';
 import { apiPost, type ApiResponse, type FormFields } from './api';
-import { checkAnswer, loadContract } from './answerCheck';
+import { checkAnswer, loadAnswerChecks } from './answerCheck';
 import type { EndpointAt, EndpointPath } from './contract';
 import type { ControlTask } from './controlTask';
 import type { EntrySchedule } from '@shared/schedule/schedule';
@@ -62,7 +62,7 @@ type Answer<P extends EndpointPath> = ApiResponse<AnswerData<EndpointAt<P>>>;
  * holds a screen back; only the check waits for it.
  */
 async function post<P extends EndpointPath>(path: P, fields?: FormFields, address: string = path): Promise<Answer<P>> {
-  afterFirstPaint(() => void loadContract().catch(() => undefined));
+  afterFirstPaint(() => void loadAnswerChecks().catch(() => undefined));
   return checkAnswer(path, await apiPost<unknown>(address, fields));
 }
 
