@@ -11,6 +11,11 @@ const base = './';
 const firstScreen = fileURLToPath(new URL('./src/devices/Index.vue', import.meta.url));
 const entry = fileURLToPath(new URL('./src/app/main.ts', import.meta.url));
 const rootScreen = fileURLToPath(new URL('./src/app/App.vue', import.meta.url));
+/**
+ * The browser implementation of the user plugin. A start without a session signs in with it at once, so it
+ * comes with the application rather than one round trip later.
+ */
+const userPluginWeb = fileURLToPath(new URL('./src/bridge/user/web.ts', import.meta.url));
 /** The screen a phone without an account opens on (`/login`). */
 const signInScreen = fileURLToPath(new URL('./src/account/Login.vue', import.meta.url));
 
@@ -38,10 +43,11 @@ function staticallyImported(roots: string[], context: Rolldown.ChunkingContext):
 /**
  * Over a phone network every file costs a round trip, and a browser asks for at most six at a time from one
  * server, so the many small shared pieces of a start are not left as files of their own. What the
- * application and the first screen import go in one file (`shell`); what every start fetches once its
- * first screen is painted (the feedback layers, the back button, the service worker's helper, the browser
- * implementations of the plugins it signs in and lists screens with) in another
- * (`layers`); what the sign-in screen imports besides, in a third (`signIn`). The screens themselves stay
+ * application and the first screen import, with the user plugin's browser implementation that a start
+ * without a session signs in with, go in one file (`shell`); what every start fetches once its first screen
+ * is painted (the feedback layers, the back button, the service worker's helper, the browser implementations
+ * of the plugins it lists screens with) in another (`layers`); what the sign-in screen imports besides, in a
+ * third (`signIn`). The screens themselves stay
  * chunks of their own, loaded by their routes, and what only later screens share is split as the bundler
  * sees fit.
  */
@@ -54,7 +60,7 @@ function startChunks(): Rolldown.CodeSplittingOptions {
     const lazyLayers = [entry, ...staticallyImported([rootScreen], context)]
       .flatMap((id) => context.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
       .filter((id) => !languageTexts.test(id));
-    return { shell: staticallyImported([entry, firstScreen], context), layers: staticallyImported(lazyLayers, context), signIn: staticallyImported([signInScreen], context) };
+    return { shell: staticallyImported([entry, firstScreen, userPluginWeb], context), layers: staticallyImported(lazyLayers, context), signIn: staticallyImported([signInScreen], context) };
   };
   // A module goes to the first group that holds it (higher priority first), so each group also keeps the
   // modules its members import that no group before it took.
