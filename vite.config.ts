@@ -9,13 +9,15 @@ const base = './';
 
 /** The screen the application opens on (`/index`). */
 const firstScreen = fileURLToPath(new URL('./src/devices/Index.vue', import.meta.url));
+/** The page's script: it starts the sign-in and then the application. */
 const entry = fileURLToPath(new URL('./src/app/main.ts', import.meta.url));
+/** The application itself, with the root screen and the router. */
+const appStart = fileURLToPath(new URL('./src/app/startApp.ts', import.meta.url));
 const rootScreen = fileURLToPath(new URL('./src/app/App.vue', import.meta.url));
-/**
- * The browser implementation of the user plugin. A start without a session signs in with it at once, so it
- * comes with the application rather than one round trip later.
- */
-const userPluginWeb = fileURLToPath(new URL('./src/bridge/user/web.ts', import.meta.url));
+/** The account's screens, which the first screen lists and the sign-in loads once it has a session. */
+const deviceList = fileURLToPath(new URL('./src/devices/deviceList.ts', import.meta.url));
+/** Automatic sign-in, which the entry starts before the application. */
+const autoSignIn = fileURLToPath(new URL('./src/account/autoLogin.ts', import.meta.url));
 /** The screen a phone without an account opens on (`/login`). */
 const signInScreen = fileURLToPath(new URL('./src/account/Login.vue', import.meta.url));
 
@@ -26,15 +28,18 @@ const languageTexts = /[\\/]src[\\/]core[\\/]i18n[\\/]/;
 const vantIndex = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
 
 /**
- * `roots` and every module they import statically, directly or further down. Vant's index is not followed,
- * as it would bring in every widget; a start's own widgets are imported from their modules instead.
+ * `roots` and every module they import statically, directly or further down, and with `dynamic` the modules
+ * they import on demand too. Vant's index is not followed, as it would bring in every widget; a start's own
+ * widgets are imported from their modules instead.
  */
-function staticallyImported(roots: string[], context: Rolldown.ChunkingContext): Set<string> {
+function imported(roots: string[], context: Rolldown.ChunkingContext, dynamic = false): Set<string> {
   const reached = new Set<string>();
   const visit = (id: string) => {
     if (reached.has(id) || vantIndex.test(id)) return;
     reached.add(id);
-    context.getModuleInfo(id)?.importedIds.forEach(visit);
+    const info = context.getModuleInfo(id);
+    info?.importedIds.forEach(visit);
+    if (dynamic) info?.dynamicallyImportedIds.forEach(visit);
   };
   roots.forEach(visit);
   return reached;
@@ -42,25 +47,32 @@ function staticallyImported(roots: string[], context: Rolldown.ChunkingContext):
 
 /**
  * Over a phone network every file costs a round trip, and a browser asks for at most six at a time from one
- * server, so the many small shared pieces of a start are not left as files of their own. What the
- * application and the first screen import, with the user plugin's browser implementation that a start
- * without a session signs in with, go in one file (`shell`); what every start fetches once its first screen
- * is painted (the feedback layers, the back button, the service worker's helper, the browser implementations
- * of the plugins it lists screens with) in another (`layers`); what the sign-in screen imports besides, in a
- * third (`signIn`). The screens themselves stay
- * chunks of their own, loaded by their routes, and what only later screens share is split as the bundler
- * sees fit.
+ * server, so the many small shared pieces of a start are not left as files of their own. What the automatic
+ * sign-in needs, with what it loads on demand (the user plugin's browser implementation, the answer checker),
+ * goes in one file (`autoSignIn`), which the entry imports: a start without a session signs in as soon as it
+ * is here, before the rest of the application has arrived. What the application and the first screen import
+ * besides go in a second file (`shell`); what every start fetches once its first screen is painted (the
+ * feedback layers, the back button, the service worker's helper, the browser implementations of the plugins
+ * it lists screens with) in a third (`layers`); what the sign-in screen imports besides, in a fourth
+ * (`signIn`). The screens themselves stay chunks of their own, loaded by their routes, and what only later
+ * screens share is split as the bundler sees fit.
  */
 function startChunks(): Rolldown.CodeSplittingOptions {
-  type Group = 'shell' | 'layers' | 'signIn';
+  type Group = 'autoSignIn' | 'shell' | 'layers' | 'signIn';
   let members: Record<Group, Set<string>> | undefined;
   const read = (context: Rolldown.ChunkingContext): Record<Group, Set<string>> => {
-    // What the entry and the root screen (with everything it imports) fetch once running; the screens
-    // themselves are fetched by the router, which is left out, and a language's texts only by its users.
-    const lazyLayers = [entry, ...staticallyImported([rootScreen], context)]
+    // What the application, the root screen and the device list (with everything they import) fetch once
+    // running; the screens themselves are fetched by the router, which is left out, and a language's texts
+    // only by their users.
+    const lazyLayers = [appStart, ...imported([rootScreen, deviceList], context)]
       .flatMap((id) => context.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
       .filter((id) => !languageTexts.test(id));
-    return { shell: staticallyImported([entry, firstScreen, userPluginWeb], context), layers: staticallyImported(lazyLayers, context), signIn: staticallyImported([signInScreen], context) };
+    return {
+      autoSignIn: imported([autoSignIn], context, true),
+      shell: imported([appStart, firstScreen], context),
+      layers: imported(lazyLayers, context),
+      signIn: imported([signInScreen], context),
+    };
   };
   // A module goes to the first group that holds it (higher priority first), so each group also keeps the
   // modules its members import that no group before it took.
@@ -72,7 +84,7 @@ function startChunks(): Rolldown.CodeSplittingOptions {
     debugName: name,
     priority,
   });
-  return { groups: [group('shell', 3), group('layers', 2), group('signIn', 1)] };
+  return { groups: [group('autoSignIn', 4), group('shell', 3), group('layers', 2), group('signIn', 1)] };
 }
 
 /**
