@@ -18,67 +18,81 @@ const rootScreen = fileURLToPath(new URL('./src/app/App.vue', import.meta.url));
 const deviceList = fileURLToPath(new URL('./src/devices/deviceList.ts', import.meta.url));
 /** Automatic sign-in, which the entry starts before the application. */
 const autoSignIn = fileURLToPath(new URL('./src/account/autoLogin.ts', import.meta.url));
+/** The browser implementation of the user plugin, which automatic sign-in signs in with. */
+const userPluginWeb = fileURLToPath(new URL('./src/bridge/user/web.ts', import.meta.url));
 /** The screen a phone without an account opens on (`/login`). */
 const signInScreen = fileURLToPath(new URL('./src/account/Login.vue', import.meta.url));
 
 /** The catalogue's tables and the app's own texts, of which a start fetches only its language's. */
 const languageTexts = /[\\/]src[\\/]core[\\/]i18n[\\/]/;
 
+/**
+ * Vite's module-preload polyfill, which every page of the build runs before anything else. Left alone it is a
+ * file of its own, shared by the app and the viewer page.
+ */
+const preloadPolyfill = /^\0?vite\/modulepreload-polyfill\.js$/;
+
 /** Vant's index, which re-exports every widget: a module importing from it uses only some of them. */
 const vantIndex = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
 
 /**
- * `roots` and every module they import statically, directly or further down, and with `dynamic` the modules
- * they import on demand too. Vant's index is not followed, as it would bring in every widget; a start's own
- * widgets are imported from their modules instead.
+ * `roots` and every module they import statically, directly or further down. Vant's index is not followed,
+ * as it would bring in every widget; a start's own widgets are imported from their modules instead.
  */
-function imported(roots: string[], context: Rolldown.ChunkingContext, dynamic = false): Set<string> {
+function staticallyImported(roots: string[], context: Rolldown.ChunkingContext): Set<string> {
   const reached = new Set<string>();
   const visit = (id: string) => {
     if (reached.has(id) || vantIndex.test(id)) return;
     reached.add(id);
-    const info = context.getModuleInfo(id);
-    info?.importedIds.forEach(visit);
-    if (dynamic) info?.dynamicallyImportedIds.forEach(visit);
+    context.getModuleInfo(id)?.importedIds.forEach(visit);
   };
   roots.forEach(visit);
   return reached;
 }
 
+/** What `modules` import on demand, besides one another. */
+function importedOnDemand(modules: Set<string>, context: Rolldown.ChunkingContext): string[] {
+  return [...modules].flatMap((id) => context.getModuleInfo(id)?.dynamicallyImportedIds ?? []).filter((id) => !modules.has(id));
+}
+
 /**
  * Over a phone network every file costs a round trip, and a browser asks for at most six at a time from one
- * server, so the many small shared pieces of a start are not left as files of their own. What the automatic
- * sign-in needs, with what it loads on demand (the user plugin's browser implementation, the answer checker),
- * goes in one file (`autoSignIn`), which the entry imports: a start without a session signs in as soon as it
- * is here, before the rest of the application has arrived. What the application and the first screen import
- * besides go in a second file (`shell`); what every start fetches once its first screen is painted (the
- * feedback layers, the back button, the service worker's helper, the browser implementations of the plugins
- * it lists screens with) in a third (`layers`); what the sign-in screen imports besides, in a fourth
- * (`signIn`). The screens themselves stay chunks of their own, loaded by their routes, and what only later
- * screens share is split as the bundler sees fit.
+ * server, so the many small shared pieces of a start are not left as files of their own. What automatic
+ * sign-in needs, with the user plugin's browser implementation that it signs in with, goes in one file
+ * (`autoSignIn`), the first the entry imports: a start without a session asks the server as soon as that file
+ * is here, while the rest of the application is still on its way. What the application and the first screen
+ * import besides go in a second file (`shell`), together with what the sign-in asks for on demand (the answer
+ * checker), which arrives in it before the server's answer does; what every start fetches once its first
+ * screen is painted (the feedback layers, the back button, the service worker's helper, the browser
+ * implementations of the plugins it lists screens with) in a third (`layers`); what the sign-in screen imports
+ * besides, in a fourth (`signIn`). The screens themselves stay chunks of their own, loaded by their routes,
+ * and what only later screens share is split as the bundler sees fit.
  */
 function startChunks(): Rolldown.CodeSplittingOptions {
   type Group = 'autoSignIn' | 'shell' | 'layers' | 'signIn';
   let members: Record<Group, Set<string>> | undefined;
   const read = (context: Rolldown.ChunkingContext): Record<Group, Set<string>> => {
+    const autoSignInModules = staticallyImported([autoSignIn, userPluginWeb], context);
     // What the application, the root screen and the device list (with everything they import) fetch once
     // running; the screens themselves are fetched by the router, which is left out, and a language's texts
     // only by their users.
-    const lazyLayers = [appStart, ...imported([rootScreen, deviceList], context)]
+    const lazyLayers = [appStart, ...staticallyImported([rootScreen, deviceList], context)]
       .flatMap((id) => context.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
       .filter((id) => !languageTexts.test(id));
     return {
-      autoSignIn: imported([autoSignIn], context, true),
-      shell: imported([appStart, firstScreen], context),
-      layers: imported(lazyLayers, context),
-      signIn: imported([signInScreen], context),
+      autoSignIn: autoSignInModules,
+      shell: staticallyImported([appStart, firstScreen, ...importedOnDemand(autoSignInModules, context)], context),
+      layers: staticallyImported(lazyLayers, context),
+      signIn: staticallyImported([signInScreen], context),
     };
   };
   // A module goes to the first group that holds it (higher priority first), so each group also keeps the
-  // modules its members import that no group before it took.
+  // modules its members import that no group before it took. The preload polyfill goes with the sign-in,
+  // the first file the entry needs, rather than in a file of its own.
   const group = (name: Group, priority: number): Rolldown.CodeSplittingGroup => ({
     name: (id, context) => {
       members ??= read(context);
+      if (name === 'autoSignIn' && preloadPolyfill.test(id)) return name;
       return id !== entry && id !== firstScreen && id !== signInScreen && members[name].has(id) ? name : null;
     },
     debugName: name,
