@@ -107,7 +107,9 @@ async function lighthouseRun(browser: Browser, url: string, session: StoredSessi
  * sign-in by MAC address and the reload after it.
  */
 async function startToDeviceTab(browser: PlaywrightBrowser, url: string, session: StoredSession | undefined): Promise<number> {
-  // Service workers are kept out: their own requests would escape the page's network throttling.
+  // Service workers are kept out: their own requests would escape the page's network throttling. On a first
+  // start the worker is not running yet when the reload after the sign-in comes, so the reloaded page comes
+  // from the network and its files from the browser's memory cache whether the worker is allowed or not.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   try {
     if (session) await context.addInitScript(storeSession, session);
