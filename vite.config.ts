@@ -11,16 +11,12 @@ const base = './';
 
 /** The screen the application opens on (`/index`). */
 const firstScreen = fileURLToPath(new URL('./src/devices/Index.vue', import.meta.url));
-/** The page's script: it starts the sign-in and then the application. */
 const entry = fileURLToPath(new URL('./src/app/main.ts', import.meta.url));
-/** The application itself, with the root screen and the router. */
-const appStart = fileURLToPath(new URL('./src/app/startApp.ts', import.meta.url));
 const rootScreen = fileURLToPath(new URL('./src/app/App.vue', import.meta.url));
-/** The account's screens, which the first screen lists and the sign-in loads once it has a session. */
-const deviceList = fileURLToPath(new URL('./src/devices/deviceList.ts', import.meta.url));
-/** Automatic sign-in, which the entry starts before the application. */
-const autoSignIn = fileURLToPath(new URL('./src/account/autoLogin.ts', import.meta.url));
-/** The browser implementation of the user plugin, which automatic sign-in signs in with. */
+/**
+ * The browser implementation of the user plugin. A start without a session signs in with it at once, so it
+ * comes with the application rather than one round trip later.
+ */
 const userPluginWeb = fileURLToPath(new URL('./src/bridge/user/web.ts', import.meta.url));
 /** The screen a phone without an account opens on (`/login`). */
 const signInScreen = fileURLToPath(new URL('./src/account/Login.vue', import.meta.url));
@@ -35,7 +31,7 @@ const languageTexts = /[\\/]src[\\/]core[\\/]i18n[\\/]/;
 const preloadPolyfill = /^\0?vite\/modulepreload-polyfill\.js$/;
 
 /** Vant's index, which re-exports every widget: a module importing from it uses only some of them. */
-const vantIndex = /[\\/]node_modules[\\/](vant[\\/]es|typebox[\\/]build)[\\/]index\.mjs$/;
+const vantIndex = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
 
 /**
  * `roots` and every module they import statically, directly or further down. Vant's index is not followed,
@@ -54,47 +50,43 @@ function staticallyImported(roots: string[], context: Rolldown.ChunkingContext):
 
 /**
  * Over a phone network every file costs a round trip, and a browser asks for at most six at a time from one
- * server, so the many small shared pieces of a start are not left as files of their own. What automatic
- * sign-in needs, with the user plugin's browser implementation that it signs in with, goes in one file
- * (`autoSignIn`), the first the entry imports: a start without a session asks the server as soon as that file
- * is here, while the rest of the application is still on its way. What the application and the first screen
- * import besides go in a second file (`shell`), together with what the sign-in screen shares with the layers
- * below, so that a start on the sign-in screen draws it without waiting for the layers' file; what every
- * start fetches with its first request or once its first screen is painted (the answer checks, the feedback
- * layers, the back button, the service worker's helper, the browser implementations of the plugins it lists
- * screens with) in a third (`layers`); what the sign-in screen imports
- * besides, in a fourth (`signIn`). The screens themselves stay chunks of their own, loaded by their routes,
- * and what only later screens share is split as the bundler sees fit.
+ * server, so the many small shared pieces of a start are not left as files of their own. What the
+ * application and the first screen import, with the user plugin's browser implementation that a start
+ * without a session signs in with, Vite's module-preload polyfill, and what the sign-in screen shares with
+ * the layers below (so that a start on the sign-in screen draws it without waiting for the layers' file), go
+ * in one file (`shell`); what every start fetches with its first request or once its first screen is painted
+ * (the answer checks, the feedback layers, the back button, the service worker's helper, the browser
+ * implementations of the plugins it lists screens with) in another (`layers`); what the sign-in screen
+ * imports besides, in a third (`signIn`). The screens themselves stay chunks of their own, loaded by their
+ * routes, and what only later screens share is split as the bundler sees fit.
  */
 function startChunks(): Rolldown.CodeSplittingOptions {
-  type Group = 'autoSignIn' | 'shell' | 'layers' | 'signIn';
+  type Group = 'shell' | 'layers' | 'signIn';
   let members: Record<Group, Set<string>> | undefined;
   const read = (context: Rolldown.ChunkingContext): Record<Group, Set<string>> => {
-    const autoSignInModules = staticallyImported([autoSignIn, userPluginWeb], context);
-    // What the application, the root screen and the device list (with everything they import) fetch once
-    // running; the screens themselves are fetched by the router, which is left out, and a language's texts
-    // only by their users.
-    const lazyLayers = [appStart, ...staticallyImported([rootScreen, deviceList], context)]
+    // What the entry and the root screen (with everything it imports) fetch once running; the screens
+    // themselves are fetched by the router, which is left out, and a language's texts only by their users.
+    const lazyLayers = [entry, ...staticallyImported([rootScreen], context)]
       .flatMap((id) => context.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
       .filter((id) => !languageTexts.test(id));
     const layers = staticallyImported(lazyLayers, context);
     const signIn = staticallyImported([signInScreen], context);
-    const shell = new Set([...staticallyImported([appStart, firstScreen], context), ...[...signIn].filter((id) => layers.has(id))]);
-    return { autoSignIn: autoSignInModules, shell, layers, signIn };
+    const shell = new Set([...staticallyImported([entry, firstScreen, userPluginWeb], context), ...[...signIn].filter((id) => layers.has(id))]);
+    return { shell, layers, signIn };
   };
   // A module goes to the first group that holds it (higher priority first), so each group also keeps the
-  // modules its members import that no group before it took. The preload polyfill goes with the sign-in,
-  // the first file the entry needs, rather than in a file of its own.
+  // modules its members import that no group before it took. The preload polyfill, which every page of the
+  // build runs first, goes with the shell rather than in a file of its own.
   const group = (name: Group, priority: number): Rolldown.CodeSplittingGroup => ({
     name: (id, context) => {
       members ??= read(context);
-      if (name === 'autoSignIn' && preloadPolyfill.test(id)) return name;
+      if (name === 'shell' && preloadPolyfill.test(id)) return name;
       return id !== entry && id !== firstScreen && id !== signInScreen && members[name].has(id) ? name : null;
     },
     debugName: name,
     priority,
   });
-  return { groups: [group('autoSignIn', 4), group('shell', 3), group('layers', 2), group('signIn', 1)] };
+  return { groups: [group('shell', 3), group('layers', 2), group('signIn', 1)] };
 }
 
 /** Where the page for the sign-in screen is written; the server sends it for `/login`. */

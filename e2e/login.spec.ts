@@ -85,20 +85,4 @@ test.describe('signing in', () => {
     await page.waitForTimeout(1500);
     expect(loads).toBe(2);
   });
-
-  test('a fresh browser asks to be signed in by MAC address before the application itself has arrived', async ({ page }) => {
-    // The application's main file (Vue, the layout, the first screen's widgets) is held back until the
-    // sign-in has been asked for: a start whose sign-in waited for it would never sign in.
-    const signInAsked = page.waitForRequest((request) => request.url().includes('/tmnl/login/appMacLogin'), { timeout: 10_000 });
-    let heldBack = 0;
-    await page.route(/\/assets\/shell-[^/]+\.js$/, async (route) => {
-      heldBack++;
-      await signInAsked;
-      await route.continue();
-    });
-    await page.goto(appUrl('/index'));
-    await expect(page).toHaveURL(appUrl('/index#reloaded'), { timeout: 15_000 });
-    await expect(page.locator('.footer-entry.selected')).toHaveText('Device');
-    expect(heldBack).toBeGreaterThan(0);
-  });
 });

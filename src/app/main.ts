@@ -1,18 +1,24 @@
-// The entry. A start without a session signs in at once and then reloads the application, so the sign-in
-// goes first, with only the few modules it needs: it waits neither for the application (Vue, the widgets,
-// the first screen), which is fetched at the same time in files of its own, nor for the first screen to be
-// drawn.
+import { createApp } from 'vue';
+import '@/assets/theme.css';
 import { autoLogin } from '@/account/autoLogin';
 import { setSessionEndedAction } from '@/core/api';
+import { afterFirstPaint } from '@/core/afterFirstPaint';
+import { loadStartLanguage } from '@/core/i18n/translate';
+import App from './App.vue';
+import { createAppRouter } from './router';
 
 // A session the server refuses is followed by automatic sign-in in the background.
 setSessionEndedAction(() => autoLogin());
 
-autoLogin(() => {
-  // Only the device cache matters here (it tells local screens apart); a failure leaves it as it was.
-  import('@/devices/deviceList')
-    .then(({ loadDeviceList, loadGroups }) => Promise.all([loadGroups(), loadDeviceList()]))
-    .catch((error: unknown) => console.warn('Loading the device list after sign-in failed', error));
+// The router starts resolving the first screen as soon as it is installed, while the texts of the stored
+// language arrive; the root is mounted once both are here, so that the first screen is drawn whole at
+// once and no text ever appears as its key path. A failed first navigation still mounts (the router
+// reports it), rather than leaving the page blank.
+const router = createAppRouter();
+const app = createApp(App).use(router);
+void Promise.allSettled([loadStartLanguage(), router.isReady()]).then(() => {
+  app.mount('#app');
+  // The service worker's helper is not needed for the first screen, so it comes in a chunk of its own, asked
+  // for once that screen is painted: fetched earlier, its chunk would be run while the first screen is drawn.
+  if (import.meta.env.PROD) afterFirstPaint(() => void import('./appUpdate').then(({ startAppUpdates }) => startAppUpdates()));
 });
-
-import('./startApp').catch((error: unknown) => console.error('The application could not be loaded', error));
