@@ -5,6 +5,8 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { answerChecks } from '../scripts/answerChecks.ts';
+import { appEndpoints } from '../src/core/contract.ts';
 import { root } from './appBuilds.ts';
 
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
@@ -22,9 +24,9 @@ export async function buildAndServe(folder: string): Promise<ServedPage> {
     configFile: false,
     base: './',
     logLevel: 'warn',
-    plugins: [vue()],
+    plugins: [vue(), answerChecks(appEndpoints)],
     define: { __VUE_OPTIONS_API__: false },
-    resolve: { alias: { '@': join(root, 'src') } },
+    resolve: { alias: { '@': join(root, 'src'), '@shared': join(root, 'shared') } },
     build: { outDir, emptyOutDir: true },
   });
   const server = createServer((request, response) => {
