@@ -1,5 +1,6 @@
 /** Server answers checked against the contract at the edge, before any caller reads them. */
 import type { AnswerData } from '@shared/contract/envelope';
+import { afterFirstPaint } from './afterFirstPaint';
 import { TransportError, type ApiResponse } from './api';
 import type { EndpointAt, EndpointPath } from './contract';
 
@@ -17,6 +18,15 @@ export function loadAnswerChecks(): Promise<typeof import('./compiledChecks')> {
     throw new TransportError(unavailable, { cause: error });
   });
   return checks;
+}
+
+/**
+ * Asks for the chunk of the answer checks once the frame being drawn is painted, so that running its code
+ * never holds a screen back; nothing is scheduled once it has been asked for.
+ */
+export function prefetchAnswerChecks(): void {
+  if (checks) return;
+  afterFirstPaint(() => void loadAnswerChecks().catch(() => undefined));
 }
 
 /**

@@ -14,9 +14,8 @@ import type * as server from '@shared/contract/server';
 import type * as templates from '@shared/contract/template';
 import type * as terminals from '@shared/contract/terminal';
 import type * as users from '@shared/contract/user';
-import { afterFirstPaint } from './afterFirstPaint';
 import { apiPost, type ApiResponse, type FormFields } from './api';
-import { checkAnswer, loadAnswerChecks } from './answerCheck';
+import { checkAnswer, prefetchAnswerChecks } from './answerCheck';
 import type { EndpointAt, EndpointPath } from './contract';
 import type { ControlTask } from './controlTask';
 import type { EntrySchedule } from '@shared/schedule/schedule';
@@ -62,7 +61,7 @@ type Answer<P extends EndpointPath> = ApiResponse<AnswerData<EndpointAt<P>>>;
  * holds a screen back; only the check waits for it.
  */
 async function post<P extends EndpointPath>(path: P, fields?: FormFields, address: string = path): Promise<Answer<P>> {
-  afterFirstPaint(() => void loadAnswerChecks().catch(() => undefined));
+  prefetchAnswerChecks();
   return checkAnswer(path, await apiPost<unknown>(address, fields));
 }
 
