@@ -48,20 +48,26 @@ function staticallyImported(roots: string[], context: Rolldown.ChunkingContext):
   return reached;
 }
 
+/** The framework's own modules, which change only with its version. */
+const framework = /[\\/]node_modules[\\/](?:vue|@vue|vue-router)[\\/]/;
+
 /**
  * Over a phone network every file costs a round trip, and a browser asks for at most six at a time from one
  * server, so the many small shared pieces of a start are not left as files of their own. What the
- * application and the first screen import, with the user plugin's browser implementation that a start
- * without a session signs in with, Vite's module-preload polyfill, and what the sign-in screen shares with
- * the layers below (so that a start on the sign-in screen draws it without waiting for the layers' file), go
- * in one file (`shell`); what every start fetches with its first request or once its first screen is painted
- * (the answer checks, the feedback layers, the back button, the service worker's helper, the browser
- * implementations of the plugins it lists screens with) in another (`layers`); what the sign-in screen
- * imports besides, in a third (`signIn`). The screens themselves stay chunks of their own, loaded by their
- * routes, and what only later screens share is split as the bundler sees fit.
+ * application imports, with its two first screens (the device list, and the sign-in screen a phone without
+ * an account opens on), the user plugin's browser implementation that a start without a session signs in
+ * with, and Vite's module-preload polyfill, comes in two files: the framework
+ * (`libraries`) and the rest (`shell`). Two files rather than one, because a new connection sends little
+ * at first and doubles that with every round trip: each of the two arrives in one round trip less than the
+ * whole would, fetched side by side. What every start fetches with its first request or once its first
+ * screen is painted (the answer checks, the feedback layers, the back button, the service worker's helper,
+ * the browser implementations of the plugins it lists screens with) goes in a third (`layers`). The other
+ * screens stay chunks of their own, loaded by their routes, and what only later screens share is split as
+ * the bundler sees fit. The page names the first two files (Vite preloads what the entry imports), so they
+ * are asked for together with the entry.
  */
 function startChunks(): Rolldown.CodeSplittingOptions {
-  type Group = 'shell' | 'layers' | 'signIn';
+  type Group = 'libraries' | 'shell' | 'layers';
   let members: Record<Group, Set<string>> | undefined;
   const read = (context: Rolldown.ChunkingContext): Record<Group, Set<string>> => {
     // What the entry and the root screen (with everything it imports) fetch once running; the screens
@@ -69,10 +75,9 @@ function startChunks(): Rolldown.CodeSplittingOptions {
     const lazyLayers = [entry, ...staticallyImported([rootScreen], context)]
       .flatMap((id) => context.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
       .filter((id) => !languageTexts.test(id));
-    const layers = staticallyImported(lazyLayers, context);
-    const signIn = staticallyImported([signInScreen], context);
-    const shell = new Set([...staticallyImported([entry, firstScreen, userPluginWeb], context), ...[...signIn].filter((id) => layers.has(id))]);
-    return { shell, layers, signIn };
+    const shell = staticallyImported([entry, firstScreen, signInScreen, userPluginWeb], context);
+    const libraries = new Set([...shell].filter((id) => framework.test(id)));
+    return { libraries, shell, layers: staticallyImported(lazyLayers, context) };
   };
   // A module goes to the first group that holds it (higher priority first), so each group also keeps the
   // modules its members import that no group before it took. The preload polyfill, which every page of the
@@ -81,74 +86,12 @@ function startChunks(): Rolldown.CodeSplittingOptions {
     name: (id, context) => {
       members ??= read(context);
       if (name === 'shell' && preloadPolyfill.test(id)) return name;
-      return id !== entry && id !== firstScreen && id !== signInScreen && members[name].has(id) ? name : null;
+      return id !== entry && members[name].has(id) ? name : null;
     },
     debugName: name,
     priority,
   });
-  return { groups: [group('shell', 3), group('layers', 2), group('signIn', 1)] };
-}
-
-/** Where the page for the sign-in screen is written; the server sends it for `/login`. */
-const signInPage = 'login.html';
-/** Where the page names the files of the screen it opens on; nothing is left of it in the pages. */
-const screenFilesMark = '<!-- the files of the screen the page opens on -->';
-
-/**
- * Every screen is a chunk of its own, which the router only asks for once the application runs. The page
- * names the files of the screen it opens on (its chunks and styles) up front, so that the browser fetches
- * them alongside the application instead of one round trip after it: index.html those of the device list,
- * and a second page, `login.html`, those of the sign-in screen, which a phone without an account opens on.
- */
-function preloadStartScreens(): Plugin {
-  return {
-    name: 'preload-start-screens',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { path }) {
-        if (path !== '/index.html') return;
-        // Ahead of the entry's own files: a page names more files than the six a browser fetches at once from
-        // one server, and the biggest of them, the application's, should not wait for a second round.
-        return html.replace(/<script type="module"/, (script) => `${screenFilesMark}\n    ${script}`);
-      },
-    },
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const page = bundle['index.html'];
-        if (page?.type !== 'asset') return;
-        const html = String(page.source);
-        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
-        const filesOf = (screenId: string): string => {
-          const screen = chunks.find((chunk) => chunk.facadeModuleId === screenId);
-          if (!screen) throw new Error(`The screen ${screenId} is not a chunk of its own`);
-          const scripts = new Set<string>();
-          const styles = new Set<string>();
-          const visit = (fileName: string) => {
-            const chunk = chunks.find((candidate) => candidate.fileName === fileName);
-            if (!chunk || scripts.has(fileName)) return;
-            scripts.add(fileName);
-            chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-            chunk.imports.forEach(visit);
-          };
-          visit(screen.fileName);
-          const notYetNamed = (file: string) => !html.includes(`"${base}${file}"`);
-          const sizeOf = (file: string) => chunks.find((chunk) => chunk.fileName === file)?.code.length ?? 0;
-          return [
-            ...[...styles].filter(notYetNamed).map((file) => `<link rel="stylesheet" crossorigin href="${base}${file}">`),
-            ...[...scripts]
-              .filter(notYetNamed)
-              .sort((a, b) => sizeOf(b) - sizeOf(a))
-              .map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
-          ].join('\n    ');
-        };
-        if (!html.includes(screenFilesMark)) throw new Error('index.html lost the mark where its screen files go');
-        page.source = html.replace(screenFilesMark, filesOf(firstScreen));
-        this.emitFile({ type: 'asset', fileName: signInPage, source: html.replace(screenFilesMark, filesOf(signInScreen)) });
-      },
-    },
-  };
+  return { groups: [group('libraries', 4), group('shell', 3), group('layers', 2)] };
 }
 
 /**
@@ -177,7 +120,6 @@ export default defineConfig({
     vue(),
     answerChecks(appEndpoints),
     embeddedIconFontOnly(),
-    preloadStartScreens(),
     // The service worker keeps the app shell (the page and its hashed files) so that a start, and the reload
     // after a sign-in, come from the phone; the page registers it itself (src/app/appUpdate.ts) and asks
     // before a new build takes over. The manifest is public/manifest.webmanifest, as written.

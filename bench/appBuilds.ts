@@ -44,11 +44,11 @@ async function viteBuild(projectRoot: string, outDir: string, configFile: string
   return JSON.parse(readFileSync(join(outDir, 'manifest.json'), 'utf8')) as Manifest;
 }
 
-/** The app as shipped; its first screen is the entry (with the layout) and the device list home. */
+/** The app as shipped; its first screen, the layout with the device list, comes with the entry's own files. */
 export async function buildApp(): Promise<BuiltPage> {
   const dir = join(workDir, 'app');
   const manifest = await viteBuild(root, dir, join(root, 'vite.config.ts'));
-  return { dir, ...staticClosure(manifest, ['index.html', 'src/devices/Index.vue']) };
+  return { dir, ...staticClosure(manifest, ['index.html']) };
 }
 
 async function buildPage(name: string, mainJs: string): Promise<BuiltPage> {

@@ -100,6 +100,23 @@ async function lighthouseRun(browser: Browser, url: string, session: StoredSessi
   }
 }
 
+/** Where the page keeps the moment it drew the Device tab's offer to add a screen. */
+const DRAWN_AT = '__deviceTabDrawnAt';
+
+/**
+ * Keeps, in the page, the moment (on the clock of `Date.now`) the Device tab's offer to add a screen is first
+ * drawn: once it is in the page, after the frame that paints it. Read from the page afterwards, it is exact,
+ * where polling for it from outside would add up to half a second of waiting to some loads.
+ */
+function markDeviceTabDrawn(key: string): void {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid=first-add]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => Reflect.set(window, key, performance.timeOrigin + performance.now())));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
 /**
  * Milliseconds from the start of the navigation until the Device tab of a new phone is drawn with the
  * server's answer (a phone without screens, offered to add one), in a fresh browser (empty cache) with
@@ -113,6 +130,7 @@ async function startToDeviceTab(browser: PlaywrightBrowser, url: string, session
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   try {
     if (session) await context.addInitScript(storeSession, session);
+    await context.addInitScript(markDeviceTabDrawn, DRAWN_AT);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const profile = throttling.mobileSlow4G;
@@ -126,8 +144,8 @@ async function startToDeviceTab(browser: PlaywrightBrowser, url: string, session
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdownMultiplier });
     const started = Date.now();
     await page.goto(url, { waitUntil: 'commit' });
-    await page.getByTestId('first-add').waitFor({ timeout: 60_000 });
-    const shown = Date.now() - started;
+    const drawnAt = await page.waitForFunction((key) => Reflect.get(window, key) as number | undefined, DRAWN_AT, { timeout: 60_000 });
+    const shown = Number(await drawnAt.jsonValue()) - started;
     if (!session && !page.url().endsWith('#reloaded')) throw new Error('The first start showed the Device tab without signing in first');
     return shown;
   } finally {

@@ -42,6 +42,8 @@ test.describe('the browser plugins in Chromium', () => {
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(toast(page, 'Successful login')).toBeVisible();
 
+    // Read once the app has sealed them: opened earlier, the vault's database would be made without its store.
+    await expect.poll(() => localItem(page, 'vaultSealed')).toBe('1');
     await expect.poll(async () => (await readVault(page)).sealedBytes).toBeGreaterThan(demoPassword().length);
     const vault = await readVault(page);
     expect(vault).toMatchObject({ isCryptoKey: true, extractable: false, exportable: false });

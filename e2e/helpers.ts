@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
 
 export function appUrl(path = '/'): string {
   const base = process.env.ORLAVY_URL;
@@ -28,16 +28,28 @@ export function atPath(path: string): RegExp {
 }
 
 /**
+ * Counts the times the page loads the app: its page asked for by the main frame. A reload that comes before
+ * the first load has ended (a quick sign-in) counts too, where counting load events would miss the first.
+ */
+export function countAppLoads(page: Page): { loads: () => number; stop: () => void } {
+  let loads = 0;
+  const count = (request: Request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) loads++;
+  };
+  page.on('request', count);
+  return { loads: () => loads, stop: () => page.off('request', count) };
+}
+
+/**
  * Opens the app on `path` in a browser without a session and waits until it has settled: the journeys'
  * server knows every install's MAC address, so start-up signs in by MAC and reloads the app once.
  */
 export async function openApp(page: Page, path = '/'): Promise<void> {
-  let loads = 0;
-  const countLoad = () => loads++;
-  page.on('load', countLoad);
+  const counter = countAppLoads(page);
   await page.goto(appUrl(path));
-  await expect.poll(() => loads, { timeout: 15_000 }).toBe(2);
-  page.off('load', countLoad);
+  await expect.poll(counter.loads, { timeout: 15_000 }).toBe(2);
+  counter.stop();
+  await page.waitForLoadState('load');
   await expect(page.locator('#app > *').first()).toBeVisible();
 }
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { freePort, start, stop, waitForHttp } from './globalSetup';
-import { appUrl, openApp } from './helpers';
+import { appUrl, countAppLoads, openApp } from './helpers';
 
 /** Waits until the service worker has stored the app shell and answers this page's requests. */
 async function controlledByServiceWorker(page: Page): Promise<void> {
@@ -78,19 +78,16 @@ test.describe('a new build', () => {
   test('is offered with "New version available, reload", and accepting it starts the new build', async ({ page }) => {
     const marker = page.locator('meta[name="orlavy-build"]');
     // The first start signs in by MAC address and reloads once.
-    let loads = 0;
-    page.on('load', () => loads++);
+    const { loads } = countAppLoads(page);
     await page.goto(`${base}/login`);
-    await expect.poll(() => loads, { timeout: 15_000 }).toBe(2);
+    await expect.poll(loads, { timeout: 15_000 }).toBe(2);
     await controlledByServiceWorker(page);
     await expect(page.getByPlaceholder('Username')).toBeVisible();
     await expect(marker).toHaveCount(0);
 
     // The next build: another page, and a service worker whose list of files says so.
-    for (const page of ['index.html', 'login.html']) {
-      rewrite(buildDir, page, (html) => html.replace('<head>', '<head>\n    <meta name="orlavy-build" content="next" />'));
-    }
-    rewrite(buildDir, 'sw.js', (worker) => worker.replace(/(\{url:"(?:index|login)\.html",revision:")[0-9a-f]+"/g, '$1next"'));
+    rewrite(buildDir, 'index.html', (html) => html.replace('<head>', '<head>\n    <meta name="orlavy-build" content="next" />'));
+    rewrite(buildDir, 'sw.js', (worker) => worker.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1next"'));
     // The browser looks for a new worker on navigations and now and then; the journey asks at once.
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appUrl, atPath, demoPassword, demoUser, openApp, sessionItem, toast } from './helpers';
+import { appUrl, atPath, countAppLoads, demoPassword, demoUser, openApp, sessionItem, toast } from './helpers';
 
 /** Counts the sign-in requests the page sends to the server. */
 function countSignInRequests(page: Page) {
@@ -17,24 +17,30 @@ async function fillLogin(page: Page, username: string, password: string) {
 }
 
 test.describe('signing in', () => {
-  test('opened at its address, the sign-in screen comes with the app instead of a round trip after it', async ({ page }) => {
-    const asked: string[] = [];
-    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  test('opened at its address, the sign-in screen needs no file beyond those its page names', async ({ page }) => {
     const html = await (await page.request.get(appUrl('/login'))).text();
-    const preloaded = [...html.matchAll(/rel="modulepreload" crossorigin href="\.\/assets\/([^"]+)"/g)].map((match) => match[1]!);
-    expect(preloaded.some((file) => file.startsWith('Login-'))).toBe(true);
-    expect(preloaded.some((file) => file.startsWith('Index-'))).toBe(false);
-    await openApp(page, '/login');
+    const named = new Set([...html.matchAll(/(?:href|src)="\.\/assets\/([^"]+)"/g)].map((match) => match[1]!));
+    expect(named.size).toBeGreaterThan(0);
+    await page.route('**/assets/*', (route) => {
+      const file = new URL(route.request().url()).pathname.split('/').pop()!;
+      if (named.has(file)) return route.continue();
+      return route.abort();
+    });
+    await page.goto(appUrl('/login'));
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-    expect(asked.filter((path) => /\/assets\/Index-/.test(path))).toEqual([]);
+    await expect(page.getByPlaceholder('Username')).toBeVisible();
   });
 
-  test('an empty password is refused before anything is sent', async ({ page }) => {
+  test('an empty password is refused before anything is sent, from the button and by Enter', async ({ page }) => {
     await openApp(page, '/login');
-    // Automatic sign-in at start-up may talk to the server; only what the button sends counts.
+    // Automatic sign-in at start-up may talk to the server; only what the form sends counts.
     await page.waitForLoadState('networkidle');
     const requests = countSignInRequests(page);
     await fillLogin(page, demoUser(), '');
+    await expect(toast(page, 'Username or password cannot be empty')).toBeVisible();
+    await toast(page, 'Username or password cannot be empty').click();
+    await expect(toast(page, 'Username or password cannot be empty')).toHaveCount(0);
+    await page.getByPlaceholder('Password').press('Enter');
     await expect(toast(page, 'Username or password cannot be empty')).toBeVisible();
     await page.waitForTimeout(300);
     expect(requests).toEqual([]);
@@ -74,15 +80,14 @@ test.describe('signing in', () => {
   });
 
   test('a fresh browser signs in by MAC address with exactly one reload', async ({ page }) => {
-    let loads = 0;
-    page.on('load', () => loads++);
+    const { loads } = countAppLoads(page);
     await page.goto(appUrl('/program'));
-    await expect.poll(() => loads, { timeout: 15_000 }).toBe(2);
+    await expect.poll(loads, { timeout: 15_000 }).toBe(2);
     await expect(page).toHaveURL(appUrl('/program#reloaded'));
     await expect(page.locator('.footer-entry.selected')).toHaveText('Program');
     expect(await sessionItem(page, 'macLogin')).toBe('1');
     // Signed in now: nothing reloads again.
     await page.waitForTimeout(1500);
-    expect(loads).toBe(2);
+    expect(loads()).toBe(2);
   });
 });

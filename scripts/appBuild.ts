@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const sources = ['src', 'shared', 'index.html', 'viewer.html', 'vite.config.ts', 'scripts/answerChecks.ts', 'scripts/precompress.ts', 'package.json'];
-/** The pages of the build: the app (opening on the device list, and on the sign-in screen), and the simulator's viewer. */
-const pages = ['index.html', 'login.html', 'viewer.html'];
+/** The pages of the build: the app, and the simulator's viewer. */
+const pages = ['index.html', 'viewer.html'];
 
 function newestChange(path: string): number {
   const stat = statSync(path);

@@ -20,7 +20,6 @@ beforeAll(async () => {
   staticDir = await mkdtemp(join(tmpdir(), 'orlavy-dist-'));
   await mkdir(join(staticDir, 'assets'), { recursive: true });
   await writeFile(join(staticDir, 'index.html'), '<!doctype html><html><head><title>Orlavy</title></head><body></body></html>');
-  await writeFile(join(staticDir, 'login.html'), '<!doctype html><html><head><title>Orlavy sign-in</title></head><body></body></html>');
   await writeFile(join(staticDir, 'viewer.html'), '<!doctype html><html><head><title>Viewer</title></head><body></body></html>');
   await writeFile(join(staticDir, 'manifest.webmanifest'), '{"name":"Orlavy"}');
   await writeFile(join(staticDir, asset), script);
@@ -64,15 +63,10 @@ describe('built files', () => {
     expect(response.headers['cache-control']).toBe('no-cache');
   });
 
-  it.each([
-    ['/login', 'Orlavy sign-in'],
-    ['/login?from=my', 'Orlavy sign-in'],
-    ['/index', 'Orlavy'],
-    ['/loginHelp', 'Orlavy'],
-  ])('opens %s on the page that names its screen\'s files', async (path, title) => {
+  it.each(['/login', '/login?from=my', '/index', '/programEdit'])('opens %s on the app page with its runtime settings', async (path) => {
     const response = await get(path);
     expect(response.statusCode).toBe(200);
-    expect(response.body).toContain(`<title>${title}</title>`);
+    expect(response.body).toContain('<title>Orlavy</title>');
     expect(response.body).toContain('name="orlavy-runtime"');
   });
 

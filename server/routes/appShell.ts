@@ -27,36 +27,22 @@ export function cacheControlFor(pathInBuild: string): string {
   return pathInBuild.split(sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/**
- * The page for an app route. The sign-in screen has a page of its own, which names that screen's files
- * instead of the device list's, so a phone that opens on it fetches them at once; every other route gets
- * index.html. Only the first load of the app comes here: the app moves between its screens itself.
- */
-export function pageFor(path: string): string {
-  return path === '/login' ? 'login.html' : 'index.html';
-}
-
 /** Registered on the root instance, because the not-found handler it sets must cover every path. */
 export async function registerAppShell(app: FastifyInstance): Promise<void> {
   const root = app.settings.staticDir;
   const runtime = { mediaPort: app.settings.mediaPort, gatewayPort: app.settings.gatewayPort, mediaUrl: app.settings.mediaUrl };
-  // The build may be redone while the server runs, so a page is read again when its file changes.
-  const cached = new Map<string, { mtimeMs: number; html: string }>();
-  const pageHtml = (name: string): string | undefined => {
-    const file = join(root, name);
-    if (!existsSync(file)) return undefined;
-    const { mtimeMs } = statSync(file);
-    let page = cached.get(name);
-    if (page?.mtimeMs !== mtimeMs) {
-      page = { mtimeMs, html: injectRuntime(readFileSync(file, 'utf8'), runtime) };
-      cached.set(name, page);
-    }
+  // The build may be redone while the server runs, so the page is read again when its file changes.
+  const pageFile = join(root, 'index.html');
+  let page: { mtimeMs: number; html: string } | undefined;
+  const pageHtml = (): string | undefined => {
+    if (!existsSync(pageFile)) return undefined;
+    const { mtimeMs } = statSync(pageFile);
+    if (page?.mtimeMs !== mtimeMs) page = { mtimeMs, html: injectRuntime(readFileSync(pageFile, 'utf8'), runtime) };
     return page.html;
   };
 
-  // A build from before the sign-in screen had its page of its own serves index.html for every route.
-  const sendPage = (reply: FastifyReply, name = 'index.html') => {
-    const html = pageHtml(name) ?? pageHtml('index.html');
+  const sendPage = (reply: FastifyReply) => {
+    const html = pageHtml();
     if (html === undefined) return reply.code(503).type('text/plain').send('The app is not built yet: run npm run build');
     return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
   };
@@ -77,12 +63,11 @@ export async function registerAppShell(app: FastifyInstance): Promise<void> {
   // The app's pages are no endpoints: the OpenAPI document leaves them out.
   app.get('/', { schema: { hide: true } }, (_request, reply) => sendPage(reply));
   app.get('/index.html', { schema: { hide: true } }, (_request, reply) => sendPage(reply));
-  app.get('/login.html', { schema: { hide: true } }, (_request, reply) => sendPage(reply, 'login.html'));
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '';
     const isAppRoute = request.method === 'GET' && !API_PREFIXES.some((p) => path.startsWith(p)) && !/\.[a-z0-9]+$/i.test(path);
-    if (isAppRoute) return sendPage(reply, pageFor(path));
+    if (isAppRoute) return sendPage(reply);
     if (path.startsWith('/agent/')) return reply.code(404).send({ error: 'not found' });
     return reply.code(404).send({ code: 501, msg: 'Illegal Request', data: null });
   });

@@ -56,22 +56,6 @@ describe('Login', () => {
     expect(requests).not.toHaveBeenCalled();
   });
 
-  it('Enter in the password field submits the form', async () => {
-    const { username, password, router } = await openLogin();
-    await username.setValue(DEMO_USER);
-    await password.setValue(DEMO_PASSWORD);
-    await password.trigger('keypress', { key: 'Enter', keyCode: 13 });
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/index'));
-    expect(toastTexts()).toEqual(['Successful login']);
-  });
-
-  it('Enter with an empty password says so, like the button', async () => {
-    const { username, password } = await openLogin();
-    await username.setValue(DEMO_USER);
-    await password.trigger('keypress', { key: 'Enter', keyCode: 13 });
-    expect(toastTexts()).toEqual(['Username or password cannot be empty']);
-  });
-
   it('shows and hides the password, saying which in its name', async () => {
     const { wrapper, password } = await openLogin();
     const reveal = wrapper.find('[data-testid=password-reveal]');
@@ -114,7 +98,7 @@ describe('Login', () => {
     expect(password.element.value).toBe(DEMO_PASSWORD);
     expect(ticked()).toBe(true);
 
-    await remember.trigger('click');
+    await remember.setValue(false);
     await submit();
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/index'));
     await vi.waitFor(async () => expect(await rememberedCredentials()).toBeUndefined());

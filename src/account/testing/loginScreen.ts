@@ -17,7 +17,7 @@ export async function openLogin() {
   await flushPromises();
   const username = wrapper.find<HTMLInputElement>('input[name=username]');
   const password = wrapper.find<HTMLInputElement>('input[name=password]');
-  const remember = wrapper.find('.van-checkbox');
+  const remember = wrapper.find<HTMLInputElement>('input[name=remember]');
   return {
     wrapper,
     router,
@@ -25,8 +25,8 @@ export async function openLogin() {
     password,
     remember,
     submit: () => wrapper.find('form').trigger('submit'),
-    ticked: () => wrapper.find('.van-checkbox__icon--checked').exists(),
-    busy: () => wrapper.find('.van-button--loading').exists(),
+    ticked: () => remember.element.checked,
+    busy: () => wrapper.find('[data-testid=sign-in-busy]').exists(),
   };
 }
 
@@ -35,7 +35,7 @@ export async function signInAs(name: string, pass: string, tick: boolean) {
   const screen = await openLogin();
   await screen.username.setValue(name);
   await screen.password.setValue(pass);
-  if (tick) await screen.remember.trigger('click');
+  if (tick) await screen.remember.setValue(true);
   await screen.submit();
   return screen;
 }

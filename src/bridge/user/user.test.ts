@@ -107,6 +107,19 @@ describe('remembered credentials', () => {
     expect(await restarted.openCredentials()).toEqual({ username: 'demo', password });
   });
 
+  it('are read without opening the database when none were ever remembered', async () => {
+    localStorage.clear();
+    const open = vi.spyOn(indexedDB, 'open');
+    try {
+      expect((await user.readPass()).code).not.toBe(0);
+      expect(open).not.toHaveBeenCalled();
+      await user.rememberPass({ username: 'demo', password });
+      expect(await loadCredentials(user)).toEqual({ username: 'demo', password });
+    } finally {
+      open.mockRestore();
+    }
+  });
+
   it('are gone after clearPass, and reading then answers a failure', async () => {
     await user.rememberPass({ username: 'demo', password });
     expect((await user.clearPass()).code).toBe(0);

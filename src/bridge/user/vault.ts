@@ -3,10 +3,18 @@
  * as non-extractable and kept in IndexedDB, so script can use the key but never read it, and
  * neither the key nor the password ever sits in a store in clear text.
  */
+import { localStore } from '@/core/storage';
+
 export const VAULT_DATABASE = 'orlavy-vault';
 export const VAULT_STORE = 'entries';
 const KEY_ENTRY = 'key';
 const CREDENTIALS_ENTRY = 'credentials';
+/**
+ * Set in the local store while credentials are sealed in the vault. A start with nothing remembered, which
+ * every first start is, then knows it at once: opening the database for the first time creates it, a good
+ * part of a second on a slow phone, and the sign-in by the phone's address waits for that answer.
+ */
+export const VAULT_SEALED = 'vaultSealed';
 
 export interface VaultCredentials {
   username: string;
@@ -66,6 +74,7 @@ export async function sealCredentials(credentials: VaultCredentials): Promise<vo
   const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, plain);
   const entry: SealedEntry = { iv, data };
   await withStore('readwrite', (store) => store.put(entry, CREDENTIALS_ENTRY));
+  localStore.set(VAULT_SEALED, '1');
 }
 
 function isSealed(value: unknown): value is SealedEntry {
@@ -78,6 +87,7 @@ function isSealed(value: unknown): value is SealedEntry {
  * the browser's site data) is dropped, so the next start signs in the other way.
  */
 export async function openCredentials(): Promise<VaultCredentials | undefined> {
+  if (!localStore.get(VAULT_SEALED)) return undefined;
   const entry: unknown = await withStore('readonly', (store) => store.get(CREDENTIALS_ENTRY));
   if (entry === undefined) return undefined;
   try {
@@ -97,4 +107,5 @@ export async function openCredentials(): Promise<VaultCredentials | undefined> {
 
 export async function dropCredentials(): Promise<void> {
   await withStore('readwrite', (store) => store.delete(CREDENTIALS_ENTRY));
+  localStore.remove(VAULT_SEALED);
 }
