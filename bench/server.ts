@@ -6,9 +6,13 @@
 //    app's cache is out of date at every request (the changes per request are reported), at 50 and
 //    5,000 screens; goal ≥ 0.8×;
 //  - the program list's first and last page at 5,000 programs; goal ≥ 0.8×.
-// The two sides alternate within every round, so a noisy machine affects both alike; figures are
-// medians over the rounds, after one warm-up round. Also reported: the 5,000-screen list's size as sent
-// with and without compression.
+// The cases run one after another: each warms both sides up right before its rounds, and the two sides
+// alternate within every round, so a noisy machine affects both alike; figures are medians over the
+// rounds. The app runs as it is deployed (NODE_ENV=production): in development it also checks every
+// answer against its schema, work the floor does not do. The screens of the changing accounts report in
+// only while the uncached cases run, which come last: their writes, and the offline alerts the app raises
+// once those screens fall silent again, would otherwise load the app (and the disk) during the other cases.
+// Also reported: the 5,000-screen list's size as sent with and without compression.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import SQLite from 'better-sqlite3';
@@ -25,6 +29,7 @@ import { formBody } from '../server/test/harness.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const WARM_UP_SECONDS = 1;
 const CONNECTIONS = 10;
 const PROGRAMS = 5000;
 /** The app's program page size (PROGRAM_PAGE_SIZE in src/core/endpoints.ts, which needs a browser to load). */
@@ -74,6 +79,16 @@ function bytesSent(base: string, session: string, encoding: string): Promise<num
   });
 }
 
+/** Waits until the account's list version moves: its changes (bench/serverChanges.ts in `child`) have started. */
+async function changesStarted(child: ChildProcess, userId: number, version: SQLite.Statement<[number], { terminals_version: number }>): Promise<void> {
+  const from = version.get(userId)!.terminals_version;
+  const deadline = Date.now() + 30_000;
+  while (version.get(userId)!.terminals_version === from) {
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`the changes of account ${userId} did not start`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 const macOf = (account: number, i: number) =>
   [2, account, 0, (i >> 16) & 255, (i >> 8) & 255, i & 255].map((byte) => byte.toString(16).padStart(2, '0')).join(':').toUpperCase();
 
@@ -110,12 +125,11 @@ export async function run(): Promise<void> {
   try {
     const { sessions, users } = await prepare(dataDir);
     const [appPort, mediaPort, floorPort] = [await freePort(), await freePort(), await freePort()];
-    const env = { PORT: String(appPort), MEDIA_PORT: String(mediaPort), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none'), FLEET_FILE: join(dataDir, 'none.json'), LOG_LEVEL: 'warn' };
+    const env = { NODE_ENV: 'production', PORT: String(appPort), MEDIA_PORT: String(mediaPort), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none'), FLEET_FILE: join(dataDir, 'none.json'), LOG_LEVEL: 'warn' };
     const sides = [`http://127.0.0.1:${appPort}`, `http://127.0.0.1:${floorPort}`];
     const app = start('server/main.ts', env);
     const floor = start('bench/serverFloor.ts', { FLOOR_DATABASE: file, FLOOR_PORT: String(floorPort) });
     children.push(app, floor);
-    for (const account of ['changing50', 'changing5000']) children.push(start('bench/serverChanges.ts', { CHANGES_DATABASE: file, CHANGES_USER: String(users[account]) }));
     await waitForHttp(`${sides[0]}/`, app);
     await waitForHttp(`${sides[1]}/`, floor);
 
@@ -126,25 +140,33 @@ export async function run(): Promise<void> {
     const cases: Case[] = [
       list('server.getTerminals.cached.50', sessions.cached50!, 1.0),
       list('server.getTerminals.cached.5000', sessions.cached5000!, 1.0),
-      list('server.getTerminals.uncached.50', sessions.changing50!, 0.8, users.changing50),
-      list('server.getTerminals.uncached.5000', sessions.changing5000!, 0.8, users.changing5000),
       programPage('server.programList.first.5000', 1),
       programPage('server.programList.last.5000', Math.ceil(PROGRAMS / PROGRAM_PAGE_SIZE)),
+      // Last: their screens' writes start with them.
+      list('server.getTerminals.uncached.50', sessions.changing50!, 0.8, users.changing50),
+      list('server.getTerminals.uncached.5000', sessions.changing5000!, 0.8, users.changing5000),
     ];
 
-    for (const c of cases) {
-      for (const base of sides) {
-        const answer = (await (await fetch(`${base}${c.path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', JSESSIONID: c.session }, body: c.body })).json()) as { code: number; data: unknown[] };
-        if (answer.code !== 0 || answer.data.length === 0) throw new Error(`${base}${c.path} gave no list for ${c.name}`);
-        await load(`${base}${c.path}`, c.session, c.body, 1);
-      }
-    }
     const database = new SQLite(file, { readonly: true });
     const version = database.prepare<[number], { terminals_version: number }>('select terminals_version from users where id = ?');
     const changesSeen = cases.map(() => ({ changes: 0, requests: 0 }));
     const figures = cases.map(() => [[], []] as Figures[][]);
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const [i, c] of cases.entries()) {
+    let changing = false;
+    for (const [i, c] of cases.entries()) {
+      if (c.changingUser !== undefined && !changing) {
+        changing = true;
+        for (const account of ['changing50', 'changing5000'].map((name) => users[name]!)) {
+          const changes = start('bench/serverChanges.ts', { CHANGES_DATABASE: file, CHANGES_USER: String(account) });
+          children.push(changes);
+          await changesStarted(changes, account, version);
+        }
+      }
+      for (const base of sides) {
+        const answer = (await (await fetch(`${base}${c.path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', JSESSIONID: c.session }, body: c.body })).json()) as { code: number; data: unknown[] };
+        if (answer.code !== 0 || answer.data.length === 0) throw new Error(`${base}${c.path} gave no list for ${c.name}`);
+        await load(`${base}${c.path}`, c.session, c.body, WARM_UP_SECONDS);
+      }
+      for (let round = 0; round < ROUNDS; round++) {
         for (const side of round % 2 ? [1, 0] : [0, 1]) {
           const before = c.changingUser === undefined ? 0 : version.get(c.changingUser)!.terminals_version;
           const loaded = await load(`${sides[side]}${c.path}`, c.session, c.body, SECONDS);

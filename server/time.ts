@@ -1,6 +1,7 @@
+const two = (n: number) => String(n).padStart(2, '0');
+
 /** "YYYY-MM-DD HH:mm:ss" in the server's local time, the form the app shows as creation time. */
 export function formatTime(ms: number): string {
   const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
