@@ -7,8 +7,8 @@ import '@/assets/theme.css';
 import { checkAnswer, loadAnswerChecks } from '@/core/answerCheck';
 import type { TerminalRecord } from '@/core/endpoints';
 import DeviceGrid from '@/devices/DeviceGrid.vue';
-import { deviceRecords, refreshedList, type DeviceRecord } from '@/devices/deviceList';
-import { autoPowerText, listedConditions } from '@/devices/screenState';
+import { deviceRecords, type DeviceRecord } from '@/devices/deviceList';
+import { autoPowerText, listedDevices } from '@/devices/screenState';
 import { POWERED_ON_TEXT } from '@/devices/settings';
 
 /** How one screen of the list differs from the others in an answer. */
@@ -42,9 +42,9 @@ function listText(count: number, change: Change, changed: number): string {
   return JSON.stringify(records);
 }
 
-/** The answer's screens as the device list home shows them: records of the server's list, with their conditions. */
-function listed(text: string): Promise<DeviceRecord[]> {
-  return listedConditions(deviceRecords(JSON.parse(text) as TerminalRecord[]), new Date());
+/** The list the device list home shows after `shown` once the answer `text` came: records of the server's list, with their conditions. */
+function listed(shown: readonly DeviceRecord[], text: string): Promise<readonly DeviceRecord[]> {
+  return listedDevices(shown, deviceRecords(JSON.parse(text) as TerminalRecord[]), new Date());
 }
 
 /** Times of one update of the list, both in ms from the answer text. */
@@ -102,7 +102,7 @@ const bench = {
     unmount();
     const text = answerText;
     return timed(async () => {
-      devices.value = refreshedList([], await listed(text));
+      devices.value = await listed([], text);
       app = createApp({ render: () => h(DeviceGrid, { devices: devices.value, selectedGroupId: -1 }) });
       app.mount('#app');
     });
@@ -111,7 +111,7 @@ const bench = {
   refresh(): Promise<Timed> {
     const text = answerText;
     return timed(async () => {
-      devices.value = refreshedList(devices.value, await listed(text));
+      devices.value = await listed(devices.value, text);
     });
   },
   /**
@@ -135,7 +135,7 @@ const bench = {
   /** `cycles` refreshes in which one screen at a time goes offline and comes back. */
   async cycles(cycles: number): Promise<void> {
     for (let i = 0; i < cycles; i++) {
-      devices.value = refreshedList(devices.value, await listed(listText(count, i % 2 === 0 ? 'online' : 'none', i % count)));
+      devices.value = await listed(devices.value, listText(count, i % 2 === 0 ? 'online' : 'none', i % count));
       await nextTick();
     }
   },

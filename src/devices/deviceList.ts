@@ -163,37 +163,49 @@ export function deviceQuery(record: DeviceRecord): { name: string; id: string; s
   return { name: displayName(record), id: routeIdOf(record), size: sizeText(record) };
 }
 
+/** The answer records each shown list was made from, place by place, to tell at the next refresh which screens changed. */
+const sources = new WeakMap<readonly DeviceRecord[], readonly DeviceRecord[]>();
+
 /**
- * Whether the shown record is the answer's record filed under `groupId`, compared field by field without
- * copying the record first: a refresh of a large fleet compares thousands of records that did not change.
+ * Whether two records of answers hold the same fields with the same values. Both come from answers read the
+ * same way, so they share their layout, which the browser compares field by field fastest: a refresh of a
+ * large fleet compares thousands of records that did not change.
  */
-function sameFiled(shown: DeviceRecord, record: DeviceRecord, groupId: DeviceRecord['groupId']): boolean {
-  if (!Object.is(shown.groupId, groupId)) return false;
-  let fields = 'groupId' in record ? 0 : 1;
+function sameFields(before: DeviceRecord, record: DeviceRecord): boolean {
+  let fields = 0;
   for (const key in record) {
-    if (key !== 'groupId' && !Object.is(shown[key], record[key])) return false;
+    if (before[key] !== record[key]) return false;
     fields++;
   }
-  let shownFields = 0;
-  for (const _key in shown) shownFields++;
-  return shownFields === fields;
+  for (const _key in before) fields--;
+  return fields === 0;
 }
 
 /**
- * The list to show after a refresh: the answer's records filed under their scenes, in the order
- * received. A record equal to the shown one at the same place keeps the shown object, and an answer
- * equal to the whole shown list gives the shown list itself, so the screen redraws only what changed.
+ * The list to show after a refresh: the answer's records filed under their scenes, with what each screen is
+ * doing when `conditionOf` is given, in the order received. A screen whose record, scene and condition are
+ * those shown at the same place keeps the shown object, and an answer equal to the whole shown list gives
+ * the shown list itself, so the screen redraws only what changed; only a record that changed is copied.
  */
-export function refreshedList(shown: readonly DeviceRecord[], answer: readonly DeviceRecord[]): readonly DeviceRecord[] {
+export function refreshedList(
+  shown: readonly DeviceRecord[],
+  answer: readonly DeviceRecord[],
+  conditionOf?: (record: DeviceRecord) => ScreenCondition,
+): readonly DeviceRecord[] {
+  const before = sources.get(shown) ?? [];
   let changed = shown.length !== answer.length;
   const next = answer.map((record, index) => {
     const groupId = groupIdOf(record);
-    const before = shown[index];
-    if (before && sameFiled(before, record, groupId)) return before;
+    const condition = conditionOf ? conditionOf(record) : record.condition;
+    const listed = shown[index];
+    const source = before[index];
+    if (listed && source && listed.groupId === groupId && listed.condition === condition && sameFields(source, record)) return listed;
     changed = true;
-    return { ...record, groupId };
+    return conditionOf ? { ...record, groupId, condition } : { ...record, groupId };
   });
-  return changed ? next : shown;
+  const list = changed ? next : shown;
+  sources.set(list, answer);
+  return list;
 }
 
 function isGroup(value: unknown): value is DeviceGroup {

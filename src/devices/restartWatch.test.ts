@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { RESTART_SETTLE_MS, RESTART_WINDOW_MS, forgetRestarts, isRestarting, markRestarting } from './restartWatch';
+import { RESTART_SETTLE_MS, RESTART_WINDOW_MS, forgetRestarts, isRestarting, markRestarting, restartsPending } from './restartWatch';
 
 beforeEach(forgetRestarts);
 
@@ -29,5 +29,15 @@ describe('screens restarted from this phone', () => {
   it('leave other screens alone', () => {
     markRestarting('17', 0);
     expect(isRestarting('18', false, 1000)).toBe(false);
+  });
+
+  it('are pending from the restart until the last of them is back', () => {
+    expect(restartsPending()).toBe(false);
+    markRestarting('17', 0);
+    markRestarting('18', 0);
+    isRestarting('17', true, RESTART_SETTLE_MS + 1);
+    expect(restartsPending()).toBe(true);
+    isRestarting('18', true, RESTART_SETTLE_MS + 1);
+    expect(restartsPending()).toBe(false);
   });
 });

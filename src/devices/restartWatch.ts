@@ -40,6 +40,11 @@ export function isRestarting(id: string, online: boolean, now = Date.now()): boo
   return true;
 }
 
+/** Whether any restart sent from here is still remembered: a refresh asks after each screen only then. */
+export function restartsPending(): boolean {
+  return marks.size > 0;
+}
+
 /** Forgets every restart, as a new run of the app does. */
 export function forgetRestarts(): void {
   marks.clear();

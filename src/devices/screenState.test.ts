@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { LocalScreenState } from '@/bridge/device';
 import type { DeviceRecord } from './deviceList';
 import { forgetRestarts, markRestarting } from './restartWatch';
-import { autoPowerText, conditionOf, listedConditions, localPowerState, onBySchedule, powerLine, serverPowerState, withLocalState } from './screenState';
+import { autoPowerText, conditionOf, listedDevices, localPowerState, onBySchedule, powerLine, serverPowerState, withLocalState } from './screenState';
 
 const at = (hour: number, minute = 0) => new Date(2026, 5, 1, hour, minute);
 const day = { boot: '06:00', shutdown: '23:59' };
@@ -83,7 +83,7 @@ describe('conditionOf', () => {
   });
 });
 
-describe('listedConditions', () => {
+describe('listedDevices', () => {
   const record = (fields: Partial<DeviceRecord>): DeviceRecord => ({ name: 'S', mac: 'M', online: true, model: '', netType: 'cloud', ...fields });
   afterEach(() => forgetRestarts());
 
@@ -96,7 +96,7 @@ describe('listedConditions', () => {
       record({ mac: 'AA:00:00:00:00:05', autoPower: '[193, 193, 193, 193]' }),
     ];
     const given = structuredClone(records);
-    const listed = await listedConditions(records, at(3));
+    const listed = await listedDevices([], records, at(3));
     expect(listed.map((device) => [device.id ?? device.mac, device.condition])).toEqual([
       [1, 'on'],
       [2, 'offByHand'],
@@ -111,12 +111,13 @@ describe('listedConditions', () => {
   it('says "restarting" for a screen restarted from here, found by its id or, without one, its MAC address', async () => {
     markRestarting('7');
     markRestarting('AA:00:00:00:00:08');
-    const listed = await listedConditions([record({ id: 7, online: false }), record({ mac: 'AA:00:00:00:00:08', online: false }), record({ id: 9, online: false })], at(3));
+    const listed = await listedDevices([], [record({ id: 7, online: false }), record({ mac: 'AA:00:00:00:00:08', online: false }), record({ id: 9, online: false })], at(3));
     expect(listed.map((device) => device.condition)).toEqual(['restarting', 'restarting', 'offline']);
   });
 
   it('keeps the server\'s copy of a local screen that does not answer, in its place', async () => {
-    const listed = await listedConditions(
+    const listed = await listedDevices(
+      [],
       [record({ id: 1 }), record({ mac: 'AA:00:00:00:00:99', isLocal: 1, online: false, autoPower: '[193, 193, 193, 193]' }), record({ id: 3, online: false })],
       at(3),
     );
@@ -125,5 +126,23 @@ describe('listedConditions', () => {
       ['AA:00:00:00:00:99', 'offline', undefined],
       [3, 'offline', undefined],
     ]);
+  });
+
+  it('keeps the shown object of a screen whose record and condition stayed, and replaces one whose schedule switched it since', async () => {
+    const records = () => [record({ id: 1, autoPower: '[193, 193, 193, 193]' }), record({ id: 2, autoPower: '[6, 0, 23, 59]' }), record({ id: 3, online: false })];
+    const shown = await listedDevices([], records(), at(3));
+    expect(await listedDevices(shown, records(), at(4))).toBe(shown);
+    const next = await listedDevices(shown, records(), at(12));
+    expect(next.map((device, i) => device === shown[i])).toEqual([true, false, true]);
+    expect(next[1]).toEqual({ ...shown[1], condition: 'on' });
+  });
+
+  it('replaces the shown object of a screen that went on restarting from here, and gives it back once it is listed online again', async () => {
+    const shown = await listedDevices([], [record({ id: 1 }), record({ id: 2 })], at(3));
+    markRestarting('2');
+    const restarting = await listedDevices(shown, [record({ id: 1 }), record({ id: 2, online: false })], at(3));
+    expect(restarting.map((device) => [device === shown[0], device.condition])).toEqual([[true, 'on'], [false, 'restarting']]);
+    const back = await listedDevices(restarting, [record({ id: 1 }), record({ id: 2 })], at(3));
+    expect(back.map((device) => [device === shown[0], device.condition])).toEqual([[true, 'on'], [false, 'on']]);
   });
 });

@@ -6,8 +6,8 @@
 import { devicePlugin, type LocalScreenState } from '@/bridge/device';
 import { POWER_OFF_NOW, POWER_ON_NOW } from '@/core/controlTask';
 import { fillIn, translate } from '@/core/i18n/translate';
-import { isLocalRecord, routeIdOf, type DeviceRecord, type ScreenCondition } from './deviceList';
-import { isRestarting } from './restartWatch';
+import { isLocalRecord, refreshedList, routeIdOf, type DeviceRecord, type ScreenCondition } from './deviceList';
+import { isRestarting, restartsPending } from './restartWatch';
 import { isPoweredOn, scheduleOf, twoDigits, type Schedule } from './settings';
 
 export interface PowerState {
@@ -91,6 +91,8 @@ function scheduleLine({ boot, shutdown }: Schedule): string {
 export function conditionOf(record: DeviceRecord, now: Date, restarting = false): ScreenCondition {
   if (restarting || record.restarting === true) return 'restarting';
   if (!record.online) return 'offline';
+  // Most screens of a fleet are simply on: told without working out their power.
+  if (isPoweredOn(record.autoPower)) return 'on';
   const reported = record.powerNow === 'on' || record.powerNow === 'off' ? record.powerNow : undefined;
   const power = serverPowerState(record.autoPower, now, reported);
   if (!power || power.on) return 'on';
@@ -111,17 +113,19 @@ export async function readLocalState(deviceMac: string): Promise<LocalScreenStat
 }
 
 /**
- * The device list's records as the cards show them: each local screen with its own report in place
- * of the server's copy, and each record with its condition at `now`. Only the local screens are asked,
- * together; the others, thousands in a large fleet, are worked out at once without a promise each.
+ * The device list after a refresh, as the cards show it (see `refreshedList`): each local screen with its
+ * own report in place of the server's copy, and each record with its condition at `now`. Only the local
+ * screens are asked, together; the others, thousands in a large fleet, are worked out at once without a
+ * promise or a copy each.
  */
-export async function listedConditions(records: readonly DeviceRecord[], now: Date): Promise<DeviceRecord[]> {
-  const reports = new Map(await Promise.all(records.filter(isLocalRecord).map(async (record) => [record, await readLocalState(record.mac)] as const)));
-  return records.map((record) => {
-    const local = reports.get(record);
-    const shown = local ? withLocalState(record, local) : record;
-    return { ...shown, condition: conditionOf(shown, now, isRestarting(routeIdOf(record), shown.online)) };
+export async function listedDevices(shown: readonly DeviceRecord[], records: readonly DeviceRecord[], now: Date): Promise<readonly DeviceRecord[]> {
+  const local = records.filter(isLocalRecord);
+  const reports = new Map(await Promise.all(local.map(async (record) => [record, await readLocalState(record.mac)] as const)));
+  const reported = reports.size === 0 ? records : records.map((record) => {
+    const state = reports.get(record);
+    return state ? withLocalState(record, state) : record;
   });
+  return refreshedList(shown, reported, (record) => conditionOf(record, now, restartsPending() && isRestarting(routeIdOf(record), record.online)));
 }
 
 /** The listed record with what the local screen itself reports in place of the server's copy. */
