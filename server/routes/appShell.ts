@@ -1,4 +1,4 @@
-// The built app at `/`: static files, and its pages (with the runtime ports) for every app route.
+// The built app at `/`: static files, and index.html (with the runtime ports) for every app route.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -30,19 +30,19 @@ export function cacheControlFor(pathInBuild: string): string {
 /** Registered on the root instance, because the not-found handler it sets must cover every path. */
 export async function registerAppShell(app: FastifyInstance): Promise<void> {
   const root = app.settings.staticDir;
+  const indexFile = join(root, 'index.html');
   const runtime = { mediaPort: app.settings.mediaPort, gatewayPort: app.settings.gatewayPort, mediaUrl: app.settings.mediaUrl };
-  // The build may be redone while the server runs, so the page is read again when its file changes.
-  const pageFile = join(root, 'index.html');
-  let page: { mtimeMs: number; html: string } | undefined;
-  const pageHtml = (): string | undefined => {
-    if (!existsSync(pageFile)) return undefined;
-    const { mtimeMs } = statSync(pageFile);
-    if (page?.mtimeMs !== mtimeMs) page = { mtimeMs, html: injectRuntime(readFileSync(pageFile, 'utf8'), runtime) };
-    return page.html;
+  // The build may be redone while the server runs, so the page is read again when the file changes.
+  let cached: { mtimeMs: number; html: string } | undefined;
+  const indexHtml = (): string | undefined => {
+    if (!existsSync(indexFile)) return undefined;
+    const { mtimeMs } = statSync(indexFile);
+    if (cached?.mtimeMs !== mtimeMs) cached = { mtimeMs, html: injectRuntime(readFileSync(indexFile, 'utf8'), runtime) };
+    return cached.html;
   };
 
-  const sendPage = (reply: FastifyReply) => {
-    const html = pageHtml();
+  const sendIndex = (reply: FastifyReply) => {
+    const html = indexHtml();
     if (html === undefined) return reply.code(503).type('text/plain').send('The app is not built yet: run npm run build');
     return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
   };
@@ -61,13 +61,13 @@ export async function registerAppShell(app: FastifyInstance): Promise<void> {
     });
   }
   // The app's pages are no endpoints: the OpenAPI document leaves them out.
-  app.get('/', { schema: { hide: true } }, (_request, reply) => sendPage(reply));
-  app.get('/index.html', { schema: { hide: true } }, (_request, reply) => sendPage(reply));
+  app.get('/', { schema: { hide: true } }, (_request, reply) => sendIndex(reply));
+  app.get('/index.html', { schema: { hide: true } }, (_request, reply) => sendIndex(reply));
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '';
     const isAppRoute = request.method === 'GET' && !API_PREFIXES.some((p) => path.startsWith(p)) && !/\.[a-z0-9]+$/i.test(path);
-    if (isAppRoute) return sendPage(reply);
+    if (isAppRoute) return sendIndex(reply);
     if (path.startsWith('/agent/')) return reply.code(404).send({ error: 'not found' });
     return reply.code(404).send({ code: 501, msg: 'Illegal Request', data: null });
   });
